@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    passWithNoTests: true,
+    projects: [
+      { test: { name: "protocol", root: "protocol", include: ["src/**/*.test.ts"] } },
+      { test: { name: "app", root: "app", include: ["src/**/*.test.ts"] } },
+      { test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 30000, hookTimeout: 60000 } },
+    ],
+  },
+});
