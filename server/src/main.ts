@@ -1,13 +1,50 @@
-import Fastify from "fastify";
-import fastifyStatic from "@fastify/static";
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { pruneCodes } from "./auth/codes";
+import { pruneRateLimits } from "./auth/rate-limit";
+import { pruneTokens } from "./auth/tokens";
+import { ConfigError, loadConfig } from "./config";
+import { openDatabase } from "./db/open";
+import { buildApp } from "./http/app";
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
-const appDist = fileURLToPath(new URL("../../app/dist", import.meta.url));
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
-const app = Fastify({ logger: true });
-app.get("/health", async () => ({ ok: true }));
-if (existsSync(appDist)) await app.register(fastifyStatic, { root: appDist });
-await app.listen({ port, host });
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  const app = await buildApp(config, db);
+
+  // Expired codes, tokens and rate-limit windows are only clutter; each instance sweeps now and then.
+  const prune = async () => {
+    const now = Date.now();
+    try {
+      await pruneCodes(db, now);
+      await pruneTokens(db, now);
+      await pruneRateLimits(db, now);
+    } catch (error) {
+      app.log.error({ err: error }, "pruning failed");
+    }
+  };
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
+  timer.unref();
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down");
+    clearInterval(timer);
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void shutdown("SIGINT"));
+  process.once("SIGTERM", () => void shutdown("SIGTERM"));
+
+  await app.listen({ port: config.port, host: config.host });
+  void prune();
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,126 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));
+
+/** scrypt parameters; the cost is a setting so tests can hash fast while the default stays strong. */
+export interface ScryptParams {
+  /** CPU/memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** A fixed-window limit: at most `max` events per `windowSec`. */
+export interface RateLimit {
+  max: number;
+  windowSec: number;
+}
+
+/** Everything the server reads from its environment. Every value has a working default. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file and the mail outbox. */
+  dataDir: string;
+  /** PostgreSQL connection; unset means SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Base of links in mail; unset means the request's own origin. */
+  publicUrl: string | undefined;
+  /** SMTP transport URL; unset means mail goes to the file outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of addresses. */
+  trustProxy: boolean | number | string;
+  /** Clients that send an older "x-client-version" are refused with "CLIENT_TOO_OLD". */
+  minClientVersion: string;
+  accessTokenTtlSec: number;
+  /** A sign-in ends when its refresh token has not been used for this long. */
+  refreshTokenTtlSec: number;
+  codeTtlSec: number;
+  codeMaxAttempts: number;
+  scrypt: ScryptParams;
+  codeRequestsPerEmail: RateLimit;
+  codeRequestsPerAddress: RateLimit;
+  passwordLoginsPerIdentifier: RateLimit;
+  passwordLoginsPerAddress: RateLimit;
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+  /** Built web app, served with a fallback to its index.html; a missing folder serves no app. */
+  appDist: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Raised for a setting that cannot be used; the server refuses to start rather than guess. */
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function rateLimit(env: Env, key: string, max: number, windowSec: number): RateLimit {
+  return {
+    max: integer(env, `${key}_MAX`, max, 1, 1_000_000),
+    windowSec: integer(env, `${key}_WINDOW_SEC`, windowSec, 1, 86_400 * 30),
+  };
+}
+
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === "false" || raw === "0") return false;
+  if (raw === "true") return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+/** A version text "1.2.3" as comparable numbers; undefined when it is not of that form. */
+export function parseVersion(value: string): [number, number, number] | undefined {
+  const match = /^(\d{1,6})\.(\d{1,6})\.(\d{1,6})$/.exec(value.trim());
+  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : undefined;
+}
+
+/** Reads the configuration from an environment (process.env by default). */
+export function loadConfig(env: Env = process.env): Config {
+  const minClientVersion = text(env, "MIN_CLIENT_VERSION") ?? "0.0.0";
+  if (!parseVersion(minClientVersion)) throw new ConfigError(`MIN_CLIENT_VERSION must look like 1.2.3, got "${minClientVersion}"`);
+  const scryptLog2 = integer(env, "SCRYPT_COST_LOG2", 17, 1, 20);
+  const publicUrl = text(env, "PUBLIC_URL")?.replace(/\/+$/, "");
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError(`PUBLIC_URL must be an http(s) URL, got "${publicUrl}"`);
+  const appDist = text(env, "APP_DIST");
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    dataDir: resolve(text(env, "DATA_DIR") ?? "./data"),
+    databaseUrl: text(env, "DATABASE_URL"),
+    publicUrl,
+    smtpUrl: text(env, "SMTP_URL"),
+    mailFrom: text(env, "MAIL_FROM") ?? "Ormello <no-reply@localhost>",
+    trustProxy: trustProxy(text(env, "TRUST_PROXY")),
+    minClientVersion,
+    accessTokenTtlSec: integer(env, "ACCESS_TOKEN_TTL_SEC", 15 * 60, 10, 86_400),
+    refreshTokenTtlSec: integer(env, "REFRESH_TOKEN_TTL_SEC", 60 * 86_400, 60, 3650 * 86_400),
+    codeTtlSec: integer(env, "CODE_TTL_SEC", 10 * 60, 10, 86_400),
+    codeMaxAttempts: integer(env, "CODE_MAX_ATTEMPTS", 5, 1, 100),
+    scrypt: { N: 2 ** scryptLog2, r: 8, p: 1 },
+    codeRequestsPerEmail: rateLimit(env, "RATE_CODE_EMAIL", 5, 15 * 60),
+    codeRequestsPerAddress: rateLimit(env, "RATE_CODE_ADDRESS", 30, 15 * 60),
+    passwordLoginsPerIdentifier: rateLimit(env, "RATE_LOGIN_ID", 10, 15 * 60),
+    passwordLoginsPerAddress: rateLimit(env, "RATE_LOGIN_ADDRESS", 100, 15 * 60),
+    bodyLimit: integer(env, "BODY_LIMIT", 8 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    logLevel: text(env, "LOG_LEVEL") ?? "info",
+    appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(appDist),
+  };
+}

@@ -1,0 +1,62 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { Config } from "../config";
+import { MIGRATIONS } from "./migrations/index";
+import type { Database } from "./schema";
+
+/** Name of the SQLite file inside DATA_DIR. */
+export const SQLITE_FILE = "ormello.sqlite";
+
+// PostgreSQL's bigint (int8) arrives as a string by default; our bigints are millisecond times
+// and sequence numbers, far below 2^53, so reading them as numbers keeps one row type for both engines.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8_OID && format !== "binary") return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+function sqliteDialect(config: Config): SqliteDialect {
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = new BetterSqlite3(join(config.dataDir, SQLITE_FILE));
+  // WAL with synchronous=FULL: a commit is on disk before a push is acknowledged.
+  file.pragma("journal_mode = WAL");
+  file.pragma("synchronous = FULL");
+  file.pragma("foreign_keys = ON");
+  file.pragma("busy_timeout = 5000");
+  return new SqliteDialect({ database: file });
+}
+
+function postgresDialect(url: string): PostgresDialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types: pgTypes, max: 10 }) });
+}
+
+/** Runs every migration that has not run yet; throws when one fails (the server must not start). */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Opens the database the configuration names: PostgreSQL when DATABASE_URL is set, otherwise an
+ * SQLite file in DATA_DIR; then brings its schema up to date. Close it with `db.destroy()`.
+ */
+export async function openDatabase(config: Config): Promise<Kysely<Database>> {
+  const dialect = config.databaseUrl ? postgresDialect(config.databaseUrl) : sqliteDialect(config);
+  const db = new Kysely<Database>({ dialect });
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from "fastify";
+import { PASSWORD_MIN_LENGTH, type PasswordRequestBody, type ProfilePatch, type SetPasswordBody } from "@ormello/protocol/auth";
+import { findAccount, profileOf } from "../auth/accounts";
+import { consumeCode } from "../auth/codes";
+import { hashPassword } from "../auth/passwords";
+import { revokeSessions } from "../auth/tokens";
+import type { Updateable } from "kysely";
+import type { Account, AccountsTable } from "../db/schema";
+import { httpError } from "../errors";
+import { sendCodeMail } from "./auth";
+import type { AppDeps } from "./deps";
+import { bodySchema, codeSchema, localeSchema, passwordSchema } from "./schemas";
+
+/** True for a time zone name the runtime knows ("Europe/Madrid", "UTC"). */
+function knownTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db } = deps;
+
+  async function currentAccount(id: string): Promise<Account> {
+    const account = await findAccount(db, id);
+    // A sign-in whose account was deleted meanwhile.
+    if (!account) throw httpError("UNAUTHENTICATED");
+    return account;
+  }
+
+  app.get("/auth/me", { preHandler: app.requireAuth, schema: {} }, async (request) => ({ user: profileOf(await currentAccount(request.account.id)) }));
+
+  app.patch<{ Body: ProfilePatch }>(
+    "/auth/me",
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: bodySchema({
+          name: { type: "string", maxLength: 200 },
+          remindersEnabled: { type: "boolean" },
+          reminderLeadMin: { type: "integer", minimum: 0, maximum: 43_200 },
+          timezone: { type: "string", maxLength: 64 },
+        }),
+      },
+    },
+    async (request) => {
+      const patch = request.body;
+      const changes: Updateable<AccountsTable> = {};
+      if (patch.name !== undefined) {
+        const name = patch.name.trim();
+        if ([...name].length > 120) throw httpError("VALIDATION_FAILED", { field: "name" });
+        changes.name = name;
+      }
+      if (patch.remindersEnabled !== undefined) changes.reminders_enabled = patch.remindersEnabled ? 1 : 0;
+      if (patch.reminderLeadMin !== undefined) changes.reminder_lead_min = patch.reminderLeadMin;
+      if (patch.timezone !== undefined) {
+        if (patch.timezone !== "" && !knownTimeZone(patch.timezone)) throw httpError("VALIDATION_FAILED", { field: "timezone" });
+        changes.timezone = patch.timezone;
+      }
+      if (Object.keys(changes).length > 0) {
+        await db.updateTable("accounts").set({ ...changes, updated_at: deps.clock.now() }).where("id", "=", request.account.id).execute();
+      }
+      return { user: profileOf(await currentAccount(request.account.id)) };
+    },
+  );
+
+  app.post("/auth/logout", { preHandler: app.requireAuth, schema: {} }, async (request) => {
+    await db.transaction().execute((trx) => revokeSessions(trx, deps.clock.now(), [request.account.sessionId]));
+    return { ok: true };
+  });
+
+  app.post<{ Body: PasswordRequestBody }>(
+    "/auth/password/request",
+    { preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+    async (request) => {
+      const account = await currentAccount(request.account.id);
+      if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
+      // Setting a first password needs only the sign-in; replacing one also needs the mailbox.
+      if (account.password_hash === null) return { required: false };
+      await sendCodeMail(deps, request, { purpose: "password", email: account.email!, accountId: account.id, locale: request.body?.locale });
+      return { required: true };
+    },
+  );
+
+  app.post<{ Body: SetPasswordBody }>(
+    "/auth/password",
+    { preHandler: app.requireAuth, schema: { body: bodySchema({ password: passwordSchema, code: codeSchema }, ["password"]) } },
+    async (request) => {
+      const account = await currentAccount(request.account.id);
+      if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
+      const { password, code } = request.body;
+      if ([...password].length < PASSWORD_MIN_LENGTH) throw httpError("PASSWORD_TOO_SHORT");
+      if (account.password_hash !== null) {
+        if (code === undefined) throw httpError("CODE_INVALID");
+        await consumeCode(db, deps.config, deps.clock.now(), "password", account.email!, code);
+      }
+      const hash = await hashPassword(password, deps.config.scrypt);
+      await db.updateTable("accounts").set({ password_hash: hash, updated_at: deps.clock.now() }).where("id", "=", account.id).execute();
+      return { ok: true };
+    },
+  );
+}

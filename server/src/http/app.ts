@@ -1,0 +1,78 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { DestinationStream } from "pino";
+import { parseVersion, type Config } from "../config";
+import type { Database } from "../db/schema";
+import { httpError } from "../errors";
+import { createMailer, type Mailer } from "../notify/mail";
+import { registerAccountRoutes } from "./account";
+import { registerAuthRoutes } from "./auth";
+import { systemClock, type AppDeps, type Clock } from "./deps";
+import { registerDevMailRoutes } from "./dev-mail";
+import { installErrorHandling } from "./error-handling";
+import { createLogger } from "./logging";
+import { installRequireAuth } from "./require-auth";
+import { installStaticApp } from "./static";
+
+export interface BuildOptions {
+  mailer?: Mailer;
+  clock?: Clock;
+  /** Where logs go (tests capture them); standard output by default. */
+  logStream?: DestinationStream;
+}
+
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+function versionAtLeast(version: string, minimum: string): boolean {
+  const have = parseVersion(version);
+  const need = parseVersion(minimum)!;
+  if (!have) return false;
+  for (let i = 0; i < 3; i += 1) {
+    if (have[i]! !== need[i]!) return have[i]! > need[i]!;
+  }
+  return true;
+}
+
+/**
+ * The whole HTTP service over an open, migrated database: the API routes of every area, the
+ * built app with its page fallback, and one error body for every failure. Not listening yet.
+ */
+export async function buildApp(config: Config, db: Kysely<Database>, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const deps: AppDeps = { config, db, mailer: options.mailer ?? createMailer(config), clock: options.clock ?? systemClock };
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
+    bodyLimit: config.bodyLimit,
+    // Bodies must have the declared types: a number where a text belongs is a client bug to report,
+    // not something to convert. Query values are texts, so routes declare them as strings.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  installErrorHandling(app);
+  installRequireAuth(app, deps);
+
+  // A request without the header (a page load, a health check) passes; an app that sends an older
+  // version than the configured minimum, or one that cannot be read, is told to update.
+  app.addHook("onRequest", async (request) => {
+    const header = request.headers["x-client-version"];
+    if (header === undefined) return;
+    const version = Array.isArray(header) ? header[0]! : header;
+    if (!versionAtLeast(version, config.minClientVersion)) throw httpError("CLIENT_TOO_OLD", { minVersion: config.minClientVersion });
+  });
+
+  // Answers of the API carry tokens and personal data; no cache may keep them.
+  app.addHook("onSend", async (request, reply) => {
+    if (!reply.hasHeader("cache-control") && request.url.startsWith("/auth")) void reply.header("cache-control", "no-store");
+  });
+
+  app.get("/health", { schema: {} }, async () => ({ ok: true }));
+
+  await registerAuthRoutes(app, deps);
+  await registerAccountRoutes(app, deps);
+  await registerDevMailRoutes(app, deps);
+  await installStaticApp(app, config.appDist);
+  return app;
+}

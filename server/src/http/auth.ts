@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ChildLoginBody, CodeRequestBody, CodeVerifyBody, PasswordLoginBody, RefreshBody } from "@ormello/protocol/auth";
+import { findAccountByEmail, findOrCreateByEmail, normaliseEmail, normaliseIdentifier } from "../auth/accounts";
+import { consumeCode, issueCode, withdrawCode, type CodePurpose } from "../auth/codes";
+import { DummyPassword, verifyPassword } from "../auth/passwords";
+import { takeRateLimit } from "../auth/rate-limit";
+import { completeFirstFactor } from "../auth/sign-in";
+import { refreshSession } from "../auth/tokens";
+import type { Account } from "../db/schema";
+import { httpError, retryAfter } from "../errors";
+import { codeMail, mailLocale } from "../notify/mail-texts";
+import type { AppDeps } from "./deps";
+import { bodySchema, codeSchema, deviceSchema, emailSchema, localeSchema, passwordSchema } from "./schemas";
+
+/** Seconds a client waits after the mail could not be sent. */
+const MAIL_RETRY_SEC = 60;
+
+/**
+ * Sends a code mail for `purpose` to `email`, counting it against the per-e-mail and per-address
+ * limits first. A mail that cannot be sent withdraws its code and answers "NOT_READY".
+ */
+export async function sendCodeMail(deps: AppDeps, request: FastifyRequest, input: { purpose: CodePurpose; email: string; accountId?: string; payload?: unknown; locale?: string }): Promise<void> {
+  const now = deps.clock.now();
+  await takeRateLimit(deps.db, `code:address:${request.ip}`, deps.config.codeRequestsPerAddress, now);
+  await takeRateLimit(deps.db, `code:email:${input.email}`, deps.config.codeRequestsPerEmail, now);
+  const issued = await issueCode(deps.db, deps.config, now, input);
+  const mail = codeMail(mailLocale(input.locale), input.purpose, issued.code, Math.ceil(deps.config.codeTtlSec / 60));
+  try {
+    await deps.mailer.send({ to: input.email, ...mail });
+  } catch (error) {
+    request.log.error({ err: error }, "code mail not sent");
+    await withdrawCode(deps.db, issued.id);
+    throw retryAfter("NOT_READY", MAIL_RETRY_SEC);
+  }
+}
+
+export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const dummy = new DummyPassword(deps.config.scrypt);
+
+  /** Wrong identifier and wrong password look the same, in answer and in time. */
+  async function checkPassword(account: Account | undefined, password: string): Promise<Account> {
+    if (!account?.password_hash) {
+      await dummy.burn(password);
+      throw httpError("INVALID_CREDENTIALS");
+    }
+    if (!(await verifyPassword(password, account.password_hash))) throw httpError("INVALID_CREDENTIALS");
+    return account;
+  }
+
+  async function limitLogins(request: FastifyRequest, identifier: string): Promise<void> {
+    const now = deps.clock.now();
+    await takeRateLimit(deps.db, `login:address:${request.ip}`, deps.config.passwordLoginsPerAddress, now);
+    await takeRateLimit(deps.db, `login:id:${identifier}`, deps.config.passwordLoginsPerIdentifier, now);
+  }
+
+  app.post<{ Body: CodeRequestBody }>(
+    "/auth/code/request",
+    { schema: { body: bodySchema({ email: emailSchema, locale: localeSchema }, ["email"]) } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await sendCodeMail(deps, request, { purpose: "sign_in", email, locale: request.body.locale });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: CodeVerifyBody }>(
+    "/auth/code/verify",
+    { schema: { body: bodySchema({ email: emailSchema, code: codeSchema, device: deviceSchema, locale: localeSchema }, ["email", "code"]) } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await consumeCode(deps.db, deps.config, deps.clock.now(), "sign_in", email, request.body.code);
+      const account = await findOrCreateByEmail(deps.db, deps.clock.now(), email);
+      return completeFirstFactor(deps, account, request.body.device, "code");
+    },
+  );
+
+  app.post<{ Body: PasswordLoginBody }>(
+    "/auth/password/login",
+    { schema: { body: bodySchema({ email: emailSchema, password: passwordSchema, device: deviceSchema }, ["email", "password"]) } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await limitLogins(request, email);
+      const account = await checkPassword(await findAccountByEmail(deps.db, email), request.body.password);
+      return completeFirstFactor(deps, account, request.body.device, "password");
+    },
+  );
+
+  app.post<{ Body: ChildLoginBody }>(
+    "/auth/login/child",
+    { schema: { body: bodySchema({ login: { type: "string", minLength: 1, maxLength: 64 }, password: passwordSchema, device: deviceSchema }, ["login", "password"]) } },
+    async (request) => {
+      const login = normaliseIdentifier(request.body.login);
+      await limitLogins(request, login);
+      const found = await deps.db.selectFrom("accounts").selectAll().where("login", "=", login).where("is_child", "=", 1).executeTakeFirst();
+      const account = await checkPassword(found, request.body.password);
+      return completeFirstFactor(deps, account, request.body.device, "password");
+    },
+  );
+
+  app.post<{ Body: RefreshBody }>(
+    "/auth/refresh",
+    { schema: { body: bodySchema({ refreshToken: { type: "string", minLength: 1, maxLength: 200 } }, ["refreshToken"]) } },
+    async (request) => refreshSession(deps.db, deps.config, deps.clock.now(), request.body.refreshToken),
+  );
+}

@@ -1,0 +1,19 @@
+import type { Kysely } from "kysely";
+import type { Config } from "../config";
+import type { Database } from "../db/schema";
+import type { Mailer } from "../notify/mail";
+
+/** The time source; tests replace it to step over code and token lifetimes without waiting. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** What every route module is given. */
+export interface AppDeps {
+  config: Config;
+  db: Kysely<Database>;
+  mailer: Mailer;
+  clock: Clock;
+}

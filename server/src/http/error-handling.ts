@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { AppError, errorBody } from "../errors";
+
+interface ValidationIssue {
+  path: string;
+  message: string;
+}
+
+function validationIssues(error: FastifyError): ValidationIssue[] {
+  return (error.validation ?? []).slice(0, 10).map((issue) => ({
+    path: `${error.validationContext ?? "body"}${issue.instancePath || ""}`,
+    message: issue.message ?? "invalid",
+  }));
+}
+
+/**
+ * Every failure leaves as { error: { code, details? } }: our own AppErrors with their registered
+ * status, schema failures and unreadable bodies as "VALIDATION_FAILED", oversize bodies as
+ * "PAYLOAD_TOO_LARGE", and anything unexpected as "INTERNAL" (logged, never described to the client).
+ */
+export function sendFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof AppError) {
+    if (error.code === "RATE_LIMITED" || error.code === "NOT_READY") {
+      const details = error.details as { retryAfterSec?: number } | undefined;
+      if (details?.retryAfterSec !== undefined) void reply.header("retry-after", String(details.retryAfterSec));
+    }
+    return reply.status(error.status).send(errorBody(error.code, error.details));
+  }
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    return reply.status(400).send(errorBody("VALIDATION_FAILED", { issues: validationIssues(fastifyError) }));
+  }
+  const status = typeof fastifyError.statusCode === "number" ? fastifyError.statusCode : 500;
+  if (status === 413) return reply.status(413).send(errorBody("PAYLOAD_TOO_LARGE"));
+  if (status === 404) return reply.status(404).send(errorBody("NOT_FOUND"));
+  if (status >= 400 && status < 500) {
+    // Malformed JSON, an empty JSON body, an unsupported content type and the like.
+    return reply.status(400).send(errorBody("VALIDATION_FAILED", { reason: fastifyError.code ?? "BAD_REQUEST" }));
+  }
+  request.log.error({ err: error }, "request failed");
+  return reply.status(500).send(errorBody("INTERNAL"));
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => sendFailure(error, request, reply));
+}
