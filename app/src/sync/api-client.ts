@@ -1,0 +1,235 @@
+// The app's only way to the server: JSON over HTTPS to one base URL, fixed time-outs,
+// one shared token renewal, and a cut-off that ends every request of an old account.
+import { CLIENT_VERSION } from "@ormello/protocol/version";
+import type { ReplicaStore } from "../replica/store";
+import { browserDeviceName, currentPlatform, phoneDeviceName, type DeviceInfoSource, type Platform } from "./device";
+import { ApiError } from "./errors";
+
+/** A push may legitimately take long on a slow line with a full batch. */
+export const PUSH_TIMEOUT_MS = 55_000;
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** What `deviceDescriptor` sends as `device` with the sign-in requests. */
+export interface DeviceDescriptor {
+  id: string;
+  platform: "android" | "web";
+  name: string;
+  appVersion: string;
+}
+
+interface AuthTokens {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string };
+}
+
+export interface ApiClientOptions {
+  /** Server base URL; by default the build setting VITE_API_BASE, else the page's origin. */
+  baseUrl?: string;
+  /** The HTTP client; tests and Node callers pass their own. */
+  fetch?: typeof fetch;
+  platform?: Platform;
+  /** The browser's user-agent text, for the device name. */
+  userAgent?: string;
+  /** The phone's device information service, asked once in the background. */
+  deviceInfo?: DeviceInfoSource;
+  /** Install the account cut-off as the store's account-change hook (default true). */
+  installAccountHook?: boolean;
+}
+
+function defaultBaseUrl(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const configured = env?.VITE_API_BASE;
+  if (configured) return configured;
+  return globalThis.location?.origin ?? "";
+}
+
+function isRenewable(err: unknown): boolean {
+  return err instanceof ApiError && err.status === 401 && err.code !== "INVALID_CREDENTIALS";
+}
+
+/** HTTP client bound to one replica store (for tokens and the account epoch). */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly store: ReplicaStore;
+  private readonly fetchFn: typeof fetch;
+  private readonly platform: Platform;
+  private cutOffController = new AbortController();
+  private renewal: Promise<void> | undefined;
+  private deviceName: string;
+
+  constructor(store: ReplicaStore, options: ApiClientOptions = {}) {
+    this.store = store;
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, "");
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.platform = options.platform ?? currentPlatform();
+    this.deviceName = "";
+    if (this.platform === "browser") {
+      this.deviceName = browserDeviceName(options.userAgent ?? globalThis.navigator?.userAgent ?? "");
+    } else if (options.deviceInfo) {
+      // The first sign-in may go out before this answers; the name is then empty.
+      options.deviceInfo().then(
+        (info) => (this.deviceName = phoneDeviceName(info.manufacturer, info.model)),
+        () => undefined,
+      );
+    }
+    if (options.installAccountHook !== false) store.setAccountChangeHook(() => this.cutOff());
+  }
+
+  /** Ends every request of the current account; later requests use a fresh signal. */
+  cutOff(): void {
+    this.cutOffController.abort();
+    this.cutOffController = new AbortController();
+    this.renewal = undefined;
+  }
+
+  /**
+   * Sends and reads the answer under one time-out and the account cut-off; any failure
+   * on the way (no network, time-out, abort) is "STALE" after a cut-off, else "OFFLINE".
+   */
+  private async exchange<R>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<R>): Promise<R> {
+    const cut = this.cutOffController.signal;
+    if (cut.aborted) throw new ApiError("STALE", 0);
+    const controller = new AbortController();
+    const onCut = () => controller.abort();
+    cut.addEventListener("abort", onCut);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await this.fetchFn(url, { ...init, signal: controller.signal });
+      } catch {
+        throw new ApiError(cut.aborted ? "STALE" : "OFFLINE", 0);
+      }
+      let out: R;
+      try {
+        out = await read(res);
+      } catch (err) {
+        // A body that broke off is a lost answer, not a server fault.
+        if (cut.aborted) throw new ApiError("STALE", 0);
+        throw err instanceof ApiError ? err : new ApiError("OFFLINE", 0);
+      }
+      if (cut.aborted) throw new ApiError("STALE", 0);
+      return out;
+    } finally {
+      clearTimeout(timer);
+      cut.removeEventListener("abort", onCut);
+    }
+  }
+
+  private timeoutFor(method: string, path: string): number {
+    return method.toUpperCase() === "POST" && path.startsWith("/sync/push") ? PUSH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+  }
+
+  /** One plain JSON request; answers the parsed body, fails with an `ApiError`. */
+  async request<T = unknown>(method: string, path: string, body?: unknown, accessToken?: string): Promise<T> {
+    const headers: Record<string, string> = { "x-client-version": CLIENT_VERSION };
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (accessToken) headers.authorization = `Bearer ${accessToken}`;
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const [status, parsed] = await this.exchange(this.baseUrl + path, init, this.timeoutFor(method, path), async (res) => {
+      const text = await res.text();
+      let value: unknown;
+      try {
+        value = text ? JSON.parse(text) : undefined;
+      } catch {
+        value = undefined;
+      }
+      return [res.status, value] as const;
+    });
+    if (status < 200 || status > 299) {
+      const error = (parsed as { error?: { code?: unknown; details?: unknown } } | undefined)?.error;
+      const code = typeof error?.code === "string" && error.code ? error.code : "INTERNAL";
+      throw new ApiError(code, status, error?.details);
+    }
+    return parsed as T;
+  }
+
+  private auth(): AuthTokens | undefined {
+    return this.store.currentAuth() as AuthTokens | undefined;
+  }
+
+  private renew(): Promise<void> {
+    if (!this.renewal) {
+      const current = this.refreshTokens().finally(() => {
+        if (this.renewal === current) this.renewal = undefined;
+      });
+      this.renewal = current;
+    }
+    return this.renewal;
+  }
+
+  /** A request as the signed-in account, renewing the access token once when it was refused. */
+  async bearerRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const auth = this.auth();
+    if (!auth) throw new ApiError("UNAUTHENTICATED", 401);
+    try {
+      return await this.request<T>(method, path, body, auth.accessToken);
+    } catch (err) {
+      if (!isRenewable(err)) throw err;
+    }
+    await this.renew();
+    const again = this.auth();
+    if (!again || again.user?.id !== auth.user?.id) throw new ApiError("STALE", 0);
+    return this.request<T>(method, path, body, again.accessToken);
+  }
+
+  /** Renews the token pair; "STALE" when the stored sign-in changed meanwhile. */
+  async refreshTokens(): Promise<void> {
+    const auth = this.auth();
+    if (!auth) throw new ApiError("UNAUTHENTICATED", 401);
+    const answer = await this.request<{ accessToken?: unknown; refreshToken?: unknown }>("POST", "/auth/refresh", {
+      refreshToken: auth.refreshToken,
+    });
+    if (typeof answer?.accessToken !== "string" || typeof answer.refreshToken !== "string") {
+      throw new ApiError("INTERNAL", 200);
+    }
+    const replaced = await this.store.replaceTokens(auth.refreshToken, {
+      accessToken: answer.accessToken,
+      refreshToken: answer.refreshToken,
+    });
+    if (!replaced) throw new ApiError("STALE", 0);
+  }
+
+  /** A bearer GET whose answer is a file; answers the raw content. */
+  async downloadFile(path: string): Promise<ArrayBuffer> {
+    const userId = this.auth()?.user?.id;
+    const attempt = async (): Promise<ArrayBuffer> => {
+      const auth = this.auth();
+      if (!auth) throw new ApiError("UNAUTHENTICATED", 401);
+      if (auth.user?.id !== userId) throw new ApiError("STALE", 0);
+      return this.exchange(
+        this.baseUrl + path,
+        { method: "GET", headers: { authorization: `Bearer ${auth.accessToken}`, "x-client-version": CLIENT_VERSION } },
+        REQUEST_TIMEOUT_MS,
+        async (res) => {
+          if (res.status < 200 || res.status > 299) {
+            const code = res.status === 404 ? "NOT_FOUND" : res.status === 401 ? "UNAUTHENTICATED" : "INTERNAL";
+            throw new ApiError(code, res.status);
+          }
+          return res.arrayBuffer();
+        },
+      );
+    };
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isRenewable(err)) throw err;
+    }
+    await this.renew();
+    return attempt();
+  }
+
+  /** What the sign-in requests send as `device`. */
+  deviceDescriptor(): DeviceDescriptor {
+    const phone = this.platform === "phone";
+    const id = this.store.getMeta("deviceId");
+    return {
+      id: typeof id === "string" ? id : "",
+      platform: phone ? "android" : "web",
+      name: this.deviceName || (phone ? "Телефон" : "Браузер"),
+      appVersion: CLIENT_VERSION,
+    };
+  }
+}

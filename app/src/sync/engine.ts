@@ -1,0 +1,330 @@
+// Keeps the signed-in account's replica in step with the server. One run at a time:
+//
+//   syncRun ──► refresh spaces ──► for "" and each shared space:
+//                                    pull ─► (push ─► pull if it met conflicts) ×≤3
+//           ◄── repeat once if asked during the run ◄── idle | offline | error
+//
+// Every write is a store transaction bound to the epoch the run started in, so a run
+// overtaken by a sign-in, sign-out or reset fails with StaleError and starts over.
+import { newRandomId } from "../foundation/ids";
+import { StaleError, StorageError } from "../replica/errors";
+import { META, membersKey, membersRevKey } from "../replica/meta-keys";
+import type { ReplicaStore, StoreTransaction, SyncRecord } from "../replica/store";
+import type { ApiClient } from "./api-client";
+import { batches, pushQueue } from "./batches";
+import { ApiError } from "./errors";
+import { cursorKey, recordKey } from "../replica/storage";
+import { applyServerRow, clearedOf, type Row } from "./merge";
+import { parseMembers, parsePullPage, parsePushResults, parseWorkspaces, type PushOp } from "./wire";
+
+/** What the settings show about sync; `error` is the code of the last failed run. */
+export interface SyncState {
+  state: "idle" | "syncing" | "off" | "offline" | "error";
+  error?: string;
+}
+
+/** Pulled entities that are server-side history, never kept on the device. */
+export const NEVER_STORED: readonly string[] = ["history", "sessions", "file_versions"];
+export const DEFAULT_DEBOUNCE_MS = 1500;
+export const PUSH_ROUNDS = 3;
+export const DEFAULT_BACKOFF_SEC = 30;
+export const MAX_BACKOFF_SEC = 900;
+
+const RUN_STOPPING = new Set(["STALE", "OFFLINE", "UNAUTHENTICATED", "RATE_LIMITED", "NOT_READY", "CLIENT_TOO_OLD"]);
+
+function isRunStopping(err: unknown): boolean {
+  return err instanceof StaleError || err instanceof StorageError || (err instanceof ApiError && RUN_STOPPING.has(err.code));
+}
+
+function isStale(err: unknown): boolean {
+  return err instanceof StaleError || (err instanceof ApiError && err.code === "STALE");
+}
+
+function codeOf(err: unknown): string {
+  if (err instanceof StorageError) return "STORAGE";
+  if (err instanceof ApiError) return err.code;
+  return "INTERNAL";
+}
+
+/** Back-off after "RATE_LIMITED" or "NOT_READY": the server's hint when usable, capped. */
+export function backoffSeconds(details: unknown): number {
+  const hint = (details as { retryAfterSec?: unknown } | null | undefined)?.retryAfterSec;
+  if (typeof hint === "number" && Number.isFinite(hint) && hint > 0) return Math.min(hint, MAX_BACKOFF_SEC);
+  return DEFAULT_BACKOFF_SEC;
+}
+
+export interface SyncEngineOptions {
+  /** Milliseconds clock, for the back-off. */
+  now?: () => number;
+}
+
+/** The pull/push engine of one replica store, talking through one API client. */
+export class SyncEngine {
+  private readonly store: ReplicaStore;
+  private readonly api: ApiClient;
+  private readonly now: () => number;
+  private running: Promise<void> | undefined;
+  private repeat = false;
+  private notBefore = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private state: SyncState = { state: "idle" };
+  private syncCompleteHook: () => void = () => undefined;
+  private clientTooOldHook: () => void = () => undefined;
+
+  constructor(store: ReplicaStore, api: ApiClient, options: SyncEngineOptions = {}) {
+    this.store = store;
+    this.api = api;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The current state; every change of it raises the store's change notification. */
+  syncState(): SyncState {
+    return this.state;
+  }
+
+  /** Called after every successful run (the shell refreshes the game summary there). */
+  setSyncCompleteHook(hook: () => void): void {
+    this.syncCompleteHook = hook;
+  }
+
+  /** Called when a run fails with "CLIENT_TOO_OLD" (the shell's update prompt). */
+  setClientTooOldHook(hook: () => void): void {
+    this.clientTooOldHook = hook;
+  }
+
+  /**
+   * Starts a run, or marks the running one to repeat once more; answers the running run.
+   * Its failures end up in `syncState`, so awaiting callers need not handle them.
+   */
+  syncRun(): Promise<void> {
+    if (this.running) {
+      this.repeat = true;
+      return this.running;
+    }
+    const run = this.loop().finally(() => {
+      this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** One timer for all callers: a burst of edits gives one run after the last. */
+  scheduleSync(delayMs: number = DEFAULT_DEBOUNCE_MS): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.syncRun();
+    }, delayMs);
+  }
+
+  /** Cancels a scheduled run (for shutting down). */
+  cancelScheduled(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private setState(next: SyncState): void {
+    if (next.state === this.state.state && next.error === this.state.error) return;
+    this.state = next;
+    this.store.notifyChanged();
+  }
+
+  private async loop(): Promise<void> {
+    do {
+      this.repeat = false;
+      await this.runOnce();
+    } while (this.repeat);
+  }
+
+  private accountId(): string | undefined {
+    if (!this.store.currentAuth()) return undefined;
+    return this.store.loadedAccountId() || undefined;
+  }
+
+  private async runOnce(): Promise<void> {
+    const account = this.accountId();
+    if (!account || this.now() < this.notBefore) return;
+    if (this.store.getMeta(META.syncEnabled) !== true || this.store.getMeta(META.syncChoiceMade) !== true) {
+      this.setState({ state: "off" });
+      return;
+    }
+    const epoch = this.store.currentEpoch();
+    this.setState({ state: "syncing" });
+    try {
+      await this.refreshWorkspaces(epoch);
+      let failure: unknown;
+      const spaces = ["", ...this.sharedWorkspaceIds()];
+      for (const ws of spaces) {
+        try {
+          await this.syncWorkspace(account, ws, epoch);
+        } catch (err) {
+          if (isRunStopping(err)) throw err;
+          failure ??= err;
+        }
+      }
+      if (failure !== undefined) throw failure;
+      await this.store.runTransaction((tx) => tx.meta(META.lastSync, new Date(this.now()).toISOString()), epoch);
+      this.setState({ state: "idle" });
+      this.syncCompleteHook();
+    } catch (err) {
+      await this.failRun(err, epoch);
+    }
+  }
+
+  private async failRun(err: unknown, epoch: number): Promise<void> {
+    if (isStale(err)) {
+      this.setState({ state: "idle" });
+      this.repeat = true;
+      return;
+    }
+    const code = codeOf(err);
+    if (code === "RATE_LIMITED" || code === "NOT_READY") {
+      this.notBefore = this.now() + 1000 * backoffSeconds(err instanceof ApiError ? err.details : undefined);
+    }
+    this.setState(code === "OFFLINE" ? { state: "offline", error: "OFFLINE" } : { state: "error", error: code });
+    if (code === "UNAUTHENTICATED" && this.store.currentEpoch() === epoch) {
+      // Bound to the run's epoch: a sign-in that happened meanwhile must not be marked lost.
+      await this.store.runTransaction((tx) => tx.meta(META.sessionLost, true), epoch).catch(() => undefined);
+    }
+    if (code === "CLIENT_TOO_OLD") this.clientTooOldHook();
+  }
+
+  private sharedWorkspaceIds(): string[] {
+    const personal = (this.store.currentAuth() as { workspace?: { id?: unknown } } | undefined)?.workspace?.id;
+    return this.store
+      .listSpaces()
+      .filter((w) => !(w as { personal?: unknown }).personal && (w as { id?: unknown }).id !== personal)
+      .map((w) => String((w as { id: unknown }).id));
+  }
+
+  private async syncWorkspace(account: string, ws: string, epoch: number): Promise<void> {
+    await this.pull(account, ws, epoch);
+    for (let round = 0; round < PUSH_ROUNDS; round++) {
+      const metConflict = await this.push(ws, epoch);
+      if (!metConflict) break;
+      await this.pull(account, ws, epoch);
+    }
+  }
+
+  /** Refreshes the spaces, invitations and changed member lists; drops spaces the server no longer lists. */
+  async refreshWorkspaces(epoch: number = this.store.currentEpoch()): Promise<void> {
+    const answer = parseWorkspaces(await this.api.bearerRequest("GET", "/workspaces"));
+    const known = new Set(this.sharedWorkspaceIds());
+    for (const rec of this.store.allRecords()) if (rec.ws) known.add(rec.ws);
+    await this.store.runTransaction((tx) => {
+      tx.meta(META.spaces, answer.workspaces);
+      tx.meta(META.invites, answer.invites);
+    }, epoch);
+    const listed = new Set(answer.workspaces.map((w) => w.id));
+    for (const id of known) if (!listed.has(id)) await this.store.dropWorkspace(id, epoch);
+    for (const w of answer.workspaces) {
+      if (w.personal) continue;
+      const rev = w.membersRev ?? undefined;
+      if (rev !== undefined && this.store.getMeta(membersRevKey(w.id)) === rev && this.store.getMeta(membersKey(w.id)) !== undefined) {
+        continue;
+      }
+      const members = parseMembers(await this.api.bearerRequest("GET", `/workspaces/${encodeURIComponent(w.id)}/members`));
+      await this.store.runTransaction((tx) => {
+        tx.meta(membersKey(w.id), members);
+        tx.meta(membersRevKey(w.id), rev);
+      }, epoch);
+    }
+  }
+
+  /** Pulls every page after the stored cursor; each page and its cursor commit together. */
+  private async pull(account: string, ws: string, epoch: number): Promise<void> {
+    const key = cursorKey(account, ws);
+    for (;;) {
+      const cursor = this.store.getMeta(key) ?? 0;
+      const query = `since=${encodeURIComponent(String(cursor))}` + (ws ? `&workspace=${encodeURIComponent(ws)}` : "");
+      const page = parsePullPage(await this.api.bearerRequest("GET", `/sync/pull?${query}`));
+      await this.store.runTransaction((tx) => {
+        for (const change of page.changes) {
+          if (NEVER_STORED.includes(change.entityType)) continue;
+          if (change.hidden) tx.remove(recordKey(ws, change.entityType, change.entityId));
+          else applyServerRow(tx, change.entityType, change.entityId, change.version, change.row, ws);
+        }
+        tx.meta(key, page.cursor);
+      }, epoch);
+      if (!page.hasMore) return;
+    }
+  }
+
+  /** Pushes the workspace's queue batch by batch; answers whether any result was a conflict. */
+  private async push(ws: string, epoch: number): Promise<boolean> {
+    let metConflict = false;
+    const path = "/sync/push" + (ws ? `?workspace=${encodeURIComponent(ws)}` : "");
+    for (const batch of batches(pushQueue(this.store.allRecords(), ws))) {
+      const frozen = batch.map((rec) => freeze(rec));
+      const ops = frozen.map((f) => f.op);
+      let results;
+      try {
+        results = parsePushResults(await this.api.bearerRequest("POST", path, { ops }), ops.length);
+      } catch (err) {
+        if (err instanceof ApiError && err.code === "PAYLOAD_TOO_LARGE" && ops.length === 1) {
+          results = [{ status: "rejected" as const, code: "PAYLOAD_TOO_LARGE" }];
+        } else {
+          throw err;
+        }
+      }
+      await this.store.runTransaction((tx) => {
+        results.forEach((result, i) => {
+          if (applyPushResult(tx, frozen[i]!, result, ws)) metConflict = true;
+        });
+      }, epoch);
+    }
+    return metConflict;
+  }
+}
+
+interface Frozen {
+  key: string;
+  opId: string;
+  row: Row | undefined;
+  op: PushOp;
+}
+
+/** Takes what is sent now; the record may be edited while the request is out. */
+function freeze(rec: SyncRecord): Frozen {
+  const opId = rec.opId ?? newRandomId();
+  const row = rec.row ?? undefined;
+  const op: PushOp = {
+    clientOpId: opId,
+    entityType: rec.entity,
+    entityId: rec.uid,
+    op: !row ? "delete" : rec.version === 0 ? "insert" : "update",
+    baseVersion: row && rec.version === 0 ? 0 : rec.version,
+  };
+  if (row) op.row = row;
+  return { key: rec.key, opId, row, op };
+}
+
+/** Stages one push result; answers true for a conflict. */
+function applyPushResult(
+  tx: StoreTransaction,
+  sent: Frozen,
+  result: ReturnType<typeof parsePushResults>[number],
+  ws: string,
+): boolean {
+  const rec = tx.rec(sent.key);
+  if (!rec) return false;
+  // A record without an opId got one only for the request; it was not edited since.
+  const unchanged = (rec.opId ?? sent.opId) === sent.opId;
+  switch (result.status) {
+    case "applied":
+      if (!sent.row) {
+        if (unchanged) tx.remove(sent.key);
+      } else if (unchanged) {
+        tx.put(clearedOf({ ...rec, base: sent.row, version: result.version, dirty: false }, "opId"));
+      } else {
+        tx.put({ ...rec, base: sent.row, version: result.version });
+      }
+      return false;
+    case "conflict":
+      applyServerRow(tx, sent.op.entityType, sent.op.entityId, result.version, result.row, ws);
+      return true;
+    case "rejected":
+      if (result.code !== "RETRY" && unchanged) tx.put({ ...rec, rejected: result.code });
+      return false;
+  }
+}

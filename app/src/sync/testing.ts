@@ -1,0 +1,31 @@
+// Test support: a real replica store over fake-indexeddb, and a record builder.
+import { IDBFactory } from "fake-indexeddb";
+import { BrowserStorage } from "../replica/browser-storage";
+import type { StoredAuth } from "../replica/meta-keys";
+import { recordKey } from "../replica/storage";
+import { ReplicaStore, type SyncRecord } from "../replica/store";
+import type { Row } from "./merge";
+
+/** A loaded browser replica with its own in-memory IndexedDB, signed in when `auth` is given. */
+export async function testStore(auth?: StoredAuth): Promise<ReplicaStore> {
+  const store = new ReplicaStore({ storage: new BrowserStorage(new IDBFactory()), phone: false });
+  await store.loadReplica();
+  if (auth) await store.adoptSignIn(auth);
+  return store;
+}
+
+/** A sign-in as the store keeps it. */
+export function testAuth(userId = "u1", tokens = { accessToken: "a1", refreshToken: "r1" }): StoredAuth {
+  return { ...tokens, user: { id: userId }, workspace: { id: `ws-${userId}` } };
+}
+
+/** A record of the personal space; clean and synced at version 1 unless told otherwise. */
+export function record(entity: string, uid: string, fields: Partial<SyncRecord> = {}): SyncRecord {
+  const row: Row = { uid, title: "A" };
+  return { key: recordKey(fields.ws ?? "", entity, uid), entity, uid, row, base: row, version: 1, dirty: false, ...fields };
+}
+
+/** Puts records into the store as they are, bypassing the local-edit rules. */
+export async function seed(store: ReplicaStore, ...records: SyncRecord[]): Promise<void> {
+  await store.runTransaction((tx) => records.forEach((r) => tx.put(r)));
+}
