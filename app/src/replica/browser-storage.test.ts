@@ -1,0 +1,91 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { BrowserStorage } from "./browser-storage";
+import { recordStorageContract, task } from "./record-storage-contract";
+import { cursorKey, recordKey, storageKey } from "./storage";
+
+recordStorageContract("BrowserStorage", async () => {
+  const factory = new IDBFactory();
+  const storage = new BrowserStorage(factory);
+  return {
+    storage,
+    reopen: async () => new BrowserStorage(factory),
+    cut: () => storage.close(),
+  };
+});
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A database as the first version left it: one account's records in "recs", bare cursor keys. */
+async function firstVersionDatabase(factory: IDBFactory, recs: unknown[], meta: [string, unknown][]): Promise<void> {
+  const open = factory.open("ormello", 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore("recs");
+    open.result.createObjectStore("meta");
+  };
+  const db = await idbRequest(open);
+  const tx = db.transaction(["recs", "meta"], "readwrite");
+  recs.forEach((rec, i) => tx.objectStore("recs").put(rec, `old-${i}`));
+  for (const [key, value] of meta) tx.objectStore("meta").put(value, key);
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
+describe("BrowserStorage", () => {
+  it("stores a record as {key, acct, rec} under its storage key, findable by the acct index", async () => {
+    const factory = new IDBFactory();
+    await new BrowserStorage(factory).commit("U", { put: [task("t")], remove: [], meta: [] });
+    const db = await idbRequest(factory.open("ormello", 2));
+    const tx = db.transaction("records");
+    const stored = await idbRequest(tx.objectStore("records").index("acct").getAll("U"));
+    expect(stored).toEqual([{ key: storageKey("U", recordKey("", "tasks", "t")), acct: "U", rec: task("t") }]);
+    db.close();
+  });
+
+  it("carries the first version's records and cursors into the per-account layout", async () => {
+    const factory = new IDBFactory();
+    const old = { entity: "tasks", uid: "t1", key: "tasks|t1", row: { uid: "t1" }, version: 3, dirty: true };
+    const shared = { entity: "notes", uid: "n1", ws: "W", key: "x", row: { uid: "n1" }, version: 1, dirty: false };
+    await firstVersionDatabase(factory, [old, shared], [
+      ["auth", { user: { id: "U" } }],
+      ["cursor", 11],
+      ["cursor:W", 12],
+      ["lastEmail", "a@b.c"],
+    ]);
+
+    const storage = new BrowserStorage(factory);
+    const recs = await storage.loadRecs("U");
+    expect(recs.map((r) => r.key).sort()).toEqual(["W|notes|n1", "|tasks|t1"]);
+    expect(recs.find((r) => r.uid === "t1")).toEqual({ ...old, key: "|tasks|t1" });
+    expect(Object.fromEntries(await storage.loadMeta())).toEqual({
+      auth: { user: { id: "U" } },
+      [cursorKey("U", "")]: 11,
+      [cursorKey("U", "W")]: 12,
+      lastEmail: "a@b.c",
+    });
+  });
+
+  it("leaves a first-version database untouched when one of its records is damaged", async () => {
+    const factory = new IDBFactory();
+    await firstVersionDatabase(factory, [{ entity: "tasks", uid: "ok" }, { broken: true }], []);
+
+    await expect(new BrowserStorage(factory).loadMeta()).rejects.toThrow(/damaged/);
+    const db = await idbRequest(factory.open("ormello"));
+    expect(db.version).toBe(1);
+    expect([...db.objectStoreNames]).toEqual(["meta", "recs"]);
+    db.close();
+  });
+
+  it("skips an empty commit without opening, and keeps a failed opening for every later call", async () => {
+    const storage = new BrowserStorage(undefined);
+    await expect(storage.commit("U", { put: [], remove: [], meta: [] })).resolves.toBeUndefined();
+    const first = await storage.loadMeta().catch((err: unknown) => err);
+    expect(first).toBeInstanceOf(Error);
+    await expect(storage.loadRecs("U")).rejects.toBe(first);
+  });
+});

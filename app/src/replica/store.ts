@@ -1,0 +1,448 @@
+import { newRandomId } from "../foundation/ids";
+import * as accounts from "./account-changes";
+import { authUserId, type AccountHost } from "./account-changes";
+import { StaleError, StorageError } from "./errors";
+import { META, membersKey, type StoredAuth, type StoredSpace } from "./meta-keys";
+import { cursorKey, recordKey, storedJson, type RecordStorage } from "./storage";
+import { StoreTransaction } from "./store-transaction";
+import { newRecord, type ConflictInfo, type Row, type SyncRecord } from "./sync-record";
+import { WriteQueue, guarded } from "./write-queue";
+
+// The record types and the transaction are defined beside the store and are part of its surface.
+export { StoreTransaction } from "./store-transaction";
+export type { ConflictInfo, Row, SyncRecord } from "./sync-record";
+
+export interface ReplicaOptions {
+  storage: RecordStorage;
+  /** Running as the phone app (sync is a choice there); otherwise a browser, which always syncs. */
+  phone: boolean;
+}
+
+type Hook = () => void;
+type StorageErrorHook = (error: StorageError) => void;
+
+/**
+ * The replica: the loaded account's records and every setting, in memory, written through
+ * to storage before memory changes. All writes run one at a time through the queue, and
+ * each burst of work ends in one change notification.
+ */
+export class ReplicaStore {
+  private readonly storage: RecordStorage;
+  private readonly phone: boolean;
+  private records = new Map<string, SyncRecord>();
+  private meta = new Map<string, unknown>();
+  private account = "";
+  private epoch = 0;
+  private readonly queue = new WriteQueue();
+  private localEditHook: Hook = () => {};
+  private storageErrorHook: StorageErrorHook = () => {};
+  private accountChangeHook: Hook = () => {};
+
+  constructor(options: ReplicaOptions) {
+    this.storage = options.storage;
+    this.phone = options.phone;
+  }
+
+  /** The store's internals as the account changes see them; getters, so they always see the current maps. */
+  private readonly host: AccountHost = (() => {
+    const store = this; // eslint-disable-line @typescript-eslint/no-this-alias
+    return {
+      get storage() {
+        return store.storage;
+      },
+      get phone() {
+        return store.phone;
+      },
+      get account() {
+        return store.account;
+      },
+      get records() {
+        return store.records;
+      },
+      get meta() {
+        return store.meta;
+      },
+      raiseEpoch: () => {
+        store.epoch++;
+        guarded(store.accountChangeHook);
+      },
+      backend: (call) => store.backend(call),
+      commitMeta: (writes) => store.applyCommit(new Map(), new Set(), writes),
+      forget: (recordKeys, metaKeys) => {
+        for (const key of recordKeys) store.records.delete(key);
+        for (const key of metaKeys) store.meta.delete(key);
+      },
+      install: (account, records, meta) => {
+        store.account = account;
+        store.fillRecords(records);
+        if (meta) store.meta = meta;
+      },
+      notifyChanged: () => store.notifyChanged(),
+    };
+  })();
+
+  // ---- queue and transactions
+
+  /** Runs the job after every earlier job has settled, whatever their outcome; answers the job's own result. */
+  enqueue<T>(job: () => T | Promise<T>): Promise<T> {
+    return this.queue.enqueue(job);
+  }
+
+  /**
+   * A queued read-decide-write. With an epoch it fails with `StaleError` once the account
+   * has changed since that epoch; `fn` must only read and stage, never wait.
+   */
+  runTransaction<T>(fn: (tx: StoreTransaction) => T, epoch?: number): Promise<T> {
+    return this.enqueue(async () => {
+      if (epoch !== undefined && epoch !== this.epoch) throw new StaleError();
+      const tx = new StoreTransaction(this);
+      const result = fn(tx);
+      if (!tx.empty) {
+        await tx.flush();
+        this.notifyChanged();
+      }
+      return result;
+    });
+  }
+
+  /**
+   * Commits the writes for the loaded account, then applies them to memory (removes, puts,
+   * meta). A backend failure becomes a `StorageError`, reported to the storage-error hook,
+   * and memory stays as it was. A meta value with no JSON form fails this write only.
+   */
+  async applyCommit(
+    puts: ReadonlyMap<string, SyncRecord>,
+    removes: ReadonlySet<string>,
+    metas: ReadonlyMap<string, unknown>,
+  ): Promise<void> {
+    for (const [key, value] of metas) if (value !== undefined) storedJson(`setting "${key}"`, value);
+    const put = [...puts.values()];
+    await this.backend(() => this.storage.commit(this.account, { put, remove: [...removes], meta: [...metas] }));
+    for (const key of removes) this.records.delete(key);
+    // Frozen so that a caller who edits a record in place, instead of putting a copy,
+    // fails at once rather than changing memory behind the backend's back.
+    for (const rec of put) this.records.set(rec.key, Object.freeze(rec));
+    this.applyMeta(metas);
+  }
+
+  // ---- change notification
+
+  /** Adds a change listener; answers the operation that removes it. */
+  subscribe(listener: () => void): () => void {
+    return this.queue.subscribe(listener);
+  }
+
+  /** Asks for one notification after the current piece of work; any number of calls meanwhile give one. */
+  notifyChanged(): void {
+    this.queue.notifyChanged();
+  }
+
+  // ---- meta
+
+  getMeta(key: string): unknown {
+    return this.meta.get(key);
+  }
+
+  /** Queued write of one setting; an absent value deletes it. Not bound to an epoch. */
+  setMeta(key: string, value: unknown): Promise<void> {
+    return this.enqueue(async () => {
+      await this.applyCommit(new Map(), new Set(), new Map([[key, value]]));
+      this.notifyChanged();
+    });
+  }
+
+  // ---- account and workspace
+
+  currentAuth(): StoredAuth | undefined {
+    return (this.meta.get(META.auth) as StoredAuth | undefined) ?? undefined;
+  }
+
+  /** Merges `fields` into the stored profile, only while `userId` is still the one signed in. */
+  updateAuthUser(userId: string, fields: Record<string, unknown>): Promise<void> {
+    return this.enqueue(async () => {
+      const auth = this.currentAuth();
+      if (!auth || authUserId(auth) !== userId) return;
+      await this.writeMeta(new Map([[META.auth, { ...auth, user: { ...auth.user, ...fields } }]]));
+    });
+  }
+
+  /** Stores renewed tokens only when no one else renewed or signed out meanwhile; answers whether it did. */
+  replaceTokens(oldRefreshToken: string, tokens: { accessToken: string; refreshToken: string }): Promise<boolean> {
+    return this.enqueue(async () => {
+      const auth = this.currentAuth();
+      if (!auth || auth.refreshToken !== oldRefreshToken) return false;
+      const next = { ...auth, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+      await this.writeMeta(new Map([[META.auth, next]]));
+      return true;
+    });
+  }
+
+  listSpaces(): StoredSpace[] {
+    const spaces = this.meta.get(META.spaces);
+    return Array.isArray(spaces) ? (spaces as StoredSpace[]) : [];
+  }
+
+  /** The selected shared workspace, or the empty text for the personal space (also for a stale selection). */
+  currentWorkspaceId(): string {
+    const space = this.meta.get(META.space);
+    if (typeof space !== "string" || space === "") return "";
+    if (space === this.currentAuth()?.workspace?.id) return "";
+    return this.listSpaces().some((s) => s.id === space) ? space : "";
+  }
+
+  currentWorkspace(): StoredSpace | undefined {
+    const id = this.currentWorkspaceId();
+    return this.listSpaces().find((s) => (id === "" ? s.personal === true : s.id === id));
+  }
+
+  isFamilySpace(): boolean {
+    return this.currentWorkspace()?.kind === "family";
+  }
+
+  spaceWording(normalText: string, familyText: string): string {
+    return this.isFamilySpace() ? familyText : normalText;
+  }
+
+  /** The signed-in user's id; without an account the local user id; else the empty text. */
+  currentUserId(): string {
+    const signedIn = authUserId(this.meta.get(META.auth));
+    if (signedIn) return signedIn;
+    const local = this.meta.get(META.localUserId);
+    return typeof local === "string" ? local : "";
+  }
+
+  /** The account whose records are in memory (empty without an account); cursor keys are built from it. */
+  loadedAccountId(): string {
+    return this.account;
+  }
+
+  // ---- queries (memory only; each scans the loaded account's records)
+
+  listRows(entity: string): Row[] {
+    const ws = this.currentWorkspaceId();
+    const rows: Row[] = [];
+    for (const rec of this.records.values()) {
+      if (rec.entity === entity && rec.row != null && (rec.ws ?? "") === ws) rows.push(rec.row);
+    }
+    return rows;
+  }
+
+  getRow(entity: string, uid: string): Row | undefined {
+    if (!uid) return undefined;
+    return this.getRecord(entity, uid)?.row ?? undefined;
+  }
+
+  getRecord(entity: string, uid: string, workspace: string = this.currentWorkspaceId()): SyncRecord | undefined {
+    return this.records.get(recordKey(workspace, entity, uid));
+  }
+
+  /** The record by its record key, as memory holds it. */
+  recordByKey(key: string): SyncRecord | undefined {
+    return this.records.get(key);
+  }
+
+  /** The workspace (empty for personal) of the first record of that entity and uid with a row. */
+  findWorkspaceOf(entity: string, uid: string): string | undefined {
+    for (const rec of this.records.values()) {
+      if (rec.entity === entity && rec.uid === uid && rec.row != null) return rec.ws ?? "";
+    }
+    return undefined;
+  }
+
+  allRecords(): SyncRecord[] {
+    return [...this.records.values()];
+  }
+
+  conflictRecords(): SyncRecord[] {
+    return this.allRecords().filter((rec) => rec.conflict != null);
+  }
+
+  /** Records waiting to be sent. */
+  pendingCount(): number {
+    let n = 0;
+    for (const rec of this.records.values()) if (rec.dirty && rec.conflict == null && rec.rejected == null) n++;
+    return n;
+  }
+
+  /** Records a sign-out would lose: dirty, in conflict or rejected. */
+  unsyncedCount(): number {
+    let n = 0;
+    for (const rec of this.records.values()) if (rec.dirty || rec.conflict != null || rec.rejected != null) n++;
+    return n;
+  }
+
+  // ---- local edits
+
+  /** Stores the row as a local change in the current workspace; a conflict and the base stay. */
+  async putRow(entity: string, row: Row): Promise<void> {
+    await this.runTransaction((tx) => {
+      const rec = this.editable(tx, entity, row);
+      tx.put({ ...rec, row, dirty: true, opId: newRandomId(), rejected: undefined });
+    });
+    this.localEditHook();
+  }
+
+  /** Like `putRow`, and records a local conflict against `serverRow` unless one is open already. */
+  async putRowWithConflict(entity: string, row: Row, serverRow: Row | undefined, fields: string[]): Promise<void> {
+    await this.runTransaction((tx) => {
+      const rec = this.editable(tx, entity, row);
+      const conflict: ConflictInfo = rec.conflict ?? {
+        serverRow,
+        serverVersion: rec.version,
+        fields,
+        kind: "fields",
+        local: true,
+      };
+      tx.put({ ...rec, row, dirty: true, opId: newRandomId(), rejected: undefined, conflict });
+    });
+  }
+
+  /**
+   * Deletes a row of the current workspace: one the server never had goes at once, any other
+   * keeps a dirty record without a row so the deletion is sent. Answers whether a record was found.
+   */
+  async deleteRow(entity: string, uid: string): Promise<boolean> {
+    const found = await this.runTransaction((tx) => {
+      const key = recordKey(this.currentWorkspaceId(), entity, uid);
+      const rec = tx.rec(key);
+      if (!rec) return false;
+      if (rec.version === 0) tx.remove(key);
+      // A deletion is a local edit like any other, so it lifts an earlier rejection;
+      // otherwise it would never be sent.
+      else tx.put({ ...rec, row: undefined, dirty: true, opId: newRandomId(), rejected: undefined });
+      return true;
+    }, undefined);
+    if (found) this.localEditHook();
+    return found;
+  }
+
+  /** Removes a workspace that is gone on the server: its records, the loaded account's cursor and its members. */
+  dropWorkspace(workspaceId: string, epoch: number): Promise<void> {
+    return this.runTransaction((tx) => {
+      for (const rec of this.records.values()) if (rec.ws === workspaceId) tx.remove(rec.key);
+      for (const key of [cursorKey(this.account, workspaceId), membersKey(workspaceId)]) {
+        if (this.meta.has(key)) tx.meta(key, undefined);
+      }
+    }, epoch);
+  }
+
+  // ---- hooks and epoch
+
+  setLocalEditHook(hook: () => void): void {
+    this.localEditHook = hook;
+  }
+
+  setStorageErrorHook(hook: (error: StorageError) => void): void {
+    this.storageErrorHook = hook;
+  }
+
+  setAccountChangeHook(hook: () => void): void {
+    this.accountChangeHook = hook;
+  }
+
+  currentEpoch(): number {
+    return this.epoch;
+  }
+
+  // ---- account lifecycle
+
+  /**
+   * The start-up load, before anything else runs and outside the queue: all settings, the
+   * signed-in account's records (or those made without one), and the first-start settings.
+   * A failure is the backend's own; memory is only filled once everything has been read and written.
+   */
+  async loadReplica(): Promise<void> {
+    const meta = await this.storage.loadMeta();
+    const account = authUserId(meta.get(META.auth));
+    const recs = await this.storage.loadRecs(account);
+    const writes = new Map<string, unknown>();
+    if (meta.get(META.deviceId) === undefined) writes.set(META.deviceId, newRandomId());
+    if (meta.get(META.localUserId) === undefined) writes.set(META.localUserId, newRandomId());
+    if (!this.phone && (meta.get(META.syncEnabled) !== true || meta.get(META.syncChoiceMade) !== true)) {
+      writes.set(META.syncEnabled, true);
+      writes.set(META.syncChoiceMade, true);
+    }
+    // A phone that has not been asked yet stays offline until the consent screen is answered.
+    if ((writes.get(META.syncChoiceMade) ?? meta.get(META.syncChoiceMade)) !== true) writes.set(META.syncEnabled, false);
+    if (writes.size > 0) await this.storage.commit(account, { put: [], remove: [], meta: [...writes] });
+    this.meta = meta;
+    this.applyMeta(writes);
+    this.account = account;
+    this.fillRecords(recs);
+  }
+
+  /**
+   * Adopts a completed sign-in. The same user keeps everything; from no account the local
+   * rows are re-owned and moved into the account; from another user that user's synced data
+   * goes while its unsynced records stay stored under its id.
+   */
+  adoptSignIn(auth: StoredAuth, deviceId?: string): Promise<void> {
+    if (!authUserId(auth)) return Promise.reject(new TypeError("a sign-in must name its user"));
+    return this.enqueue(() => accounts.adoptSignIn(this.host, auth, deviceId));
+  }
+
+  /** Queued: removes the account's synced records and its cursors, keeping what waits to be sent or settled. */
+  dropSyncedRecords(accountId: string): Promise<void> {
+    return this.enqueue(() => accounts.dropSyncedRecords(this.host, accountId));
+  }
+
+  /** Queued: removes every record and cursor of the account. */
+  dropAccountData(accountId: string): Promise<void> {
+    return this.enqueue(() => accounts.dropAccountData(this.host, accountId));
+  }
+
+  /** Leaves the account locally (after the server sign-out), keeping its unsynced records only when asked. */
+  signOutLocal(keepUnsynced: boolean): Promise<void> {
+    return this.enqueue(() => accounts.signOutLocal(this.host, keepUnsynced));
+  }
+
+  /** The reset: every record and setting goes except the device id; failures are the backend's own. */
+  wipeAll(): Promise<void> {
+    return this.enqueue(() => accounts.wipeAll(this.host));
+  }
+
+  // ---- internals
+
+  /** The record a local edit of `row` works on, in the current workspace, or a new one. */
+  private editable(tx: StoreTransaction, entity: string, row: Row): SyncRecord {
+    const uid = typeof row.uid === "string" || typeof row.uid === "number" ? String(row.uid) : "";
+    // Without this a row lacking its uid would be filed under "undefined" and never found again.
+    if (uid === "") throw new TypeError(`a ${entity} row must carry its uid`);
+    const ws = this.currentWorkspaceId();
+    const key = recordKey(ws, entity, uid);
+    return tx.rec(key) ?? newRecord(key, entity, uid, ws);
+  }
+
+  private async writeMeta(writes: ReadonlyMap<string, unknown>): Promise<void> {
+    await this.applyCommit(new Map(), new Set(), writes);
+    this.notifyChanged();
+  }
+
+  private applyMeta(writes: ReadonlyMap<string, unknown>): void {
+    for (const [key, value] of writes) {
+      if (value === undefined) this.meta.delete(key);
+      else this.meta.set(key, value);
+    }
+  }
+
+
+
+
+  private fillRecords(recs: readonly SyncRecord[]): void {
+    const records = new Map<string, SyncRecord>();
+    for (const rec of recs) records.set(rec.key, Object.freeze(rec));
+    this.records = records;
+  }
+
+  /** Runs a backend call, turning its failure into a reported `StorageError`. */
+  private async backend<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (cause) {
+      const error = new StorageError(cause);
+      guarded(() => this.storageErrorHook(error));
+      throw error;
+    }
+  }
+
+}
