@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { buildCatalogue } from "./catalogue";
 import { MemoryKeyValueStore, type KeyValueStore } from "./kv";
-import { LANGUAGES, Localisation, type LanguageCode } from "./locale";
+import { Localisation, type LanguageCode } from "./locale";
 
 // A few rows are enough here; the real catalogue is checked in catalogue.test.ts.
 const FIXTURE = buildCatalogue([
