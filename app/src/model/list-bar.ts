@@ -1,0 +1,87 @@
+/**
+ * The list bar under a description field: Enter continues a list, and two
+ * buttons number or letter the selected lines. The bar shows only while the
+ * field has the focus and a selection, so it never sits in the way of typing.
+ */
+import { currentLanguage, translate, type LanguageCode } from "../foundation/locale";
+import { LATIN_LIST_ALPHABET, RUSSIAN_LIST_ALPHABET, continueList, toggleNumbering, type ListKind } from "./list-numbering";
+
+/** The letters a lettered list runs through: Russian in a Russian interface, Latin otherwise, upper case. */
+export function letteringAlphabet(language: LanguageCode = currentLanguage()): string {
+  return (language === "ru" ? RUSSIAN_LIST_ALPHABET : LATIN_LIST_ALPHABET).toUpperCase();
+}
+
+const LINE_BREAK_INPUTS = new Set(["insertLineBreak", "insertParagraph"]);
+
+/**
+ * Makes Enter continue lists in `field` and answers its list bar, hidden at
+ * first; the screen places the bar right below the field.
+ */
+export function attachListBar(field: HTMLTextAreaElement, letters: string = letteringAlphabet()): HTMLElement {
+  const doc = field.ownerDocument;
+  // Shift+Enter is an ordinary line break, but the platform still follows its keydown
+  // with a line-break input; this remembers to let that one through.
+  let plainBreak = false;
+
+  field.addEventListener("keydown", (event) => {
+    plainBreak = false;
+    if (event.key !== "Enter" || event.isComposing) return;
+    if (event.shiftKey) {
+      plainBreak = true;
+      return;
+    }
+    if (continueList(field)) event.preventDefault();
+  });
+  // Soft keyboards often send no usable Enter key, only the line-break input.
+  field.addEventListener("beforeinput", (event) => {
+    if (!LINE_BREAK_INPUTS.has(event.inputType) || event.isComposing) return;
+    if (plainBreak) {
+      plainBreak = false;
+      return;
+    }
+    if (continueList(field)) event.preventDefault();
+  });
+
+  const bar = doc.createElement("div");
+  bar.className = "list-bar";
+  bar.setAttribute("role", "toolbar");
+  bar.setAttribute("aria-label", translate("Список"));
+  bar.hidden = true;
+
+  const update = (): void => {
+    bar.hidden = !(doc.activeElement === field && field.selectionStart !== field.selectionEnd);
+  };
+
+  const button = (text: string, name: string, kind: ListKind): HTMLButtonElement => {
+    const element = doc.createElement("button");
+    element.type = "button";
+    element.className = "list-bar-button";
+    element.textContent = text;
+    element.setAttribute("aria-label", translate(name));
+    // Taking the focus would drop the field's selection, which is what the button acts on.
+    element.addEventListener("pointerdown", (event) => event.preventDefault());
+    element.addEventListener("mousedown", (event) => event.preventDefault());
+    element.addEventListener("click", () => {
+      toggleNumbering(field, kind, letters);
+      update();
+    });
+    return element;
+  };
+  const firstLetters = [...letters].slice(0, 3).map((letter) => `${letter}.`).join(" ");
+  bar.append(button("1. 2. 3.", "Нумерованный список", "number"), button(firstLetters, "Список буквами", "letter"));
+
+  let wasOnScreen = field.isConnected;
+  const onSelectionChange = (): void => {
+    if (field.isConnected) wasOnScreen = true;
+    else if (wasOnScreen) {
+      doc.removeEventListener("selectionchange", onSelectionChange, true);
+      bar.hidden = true;
+      return;
+    }
+    update();
+  };
+  // Capture, because text fields may fire their selection changes at themselves without bubbling.
+  doc.addEventListener("selectionchange", onSelectionChange, true);
+  field.addEventListener("blur", () => setTimeout(update, 0));
+  return bar;
+}
