@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { debounce } from "./debounce";
+import { el } from "./el";
+import { PickerDialog, closeTopDialog, dialogOpen } from "./picker-dialog";
+import { Sheet, dismissSheet, sheetOpen } from "./sheet";
+import { TOAST_MS, Toast } from "./toast";
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+afterEach(() => {
+  while (dismissSheet());
+  while (closeTopDialog());
+  vi.useRealTimers();
+});
+
+describe("Sheet", () => {
+  const confirm = [
+    { label: "Отмена", value: "no" },
+    { label: "Удалить", value: "yes", kind: "danger" as const },
+  ];
+
+  it("answers nothing when the backdrop is tapped, and is gone afterwards", async () => {
+    const answer = Sheet("Удалить?", "Текст", confirm);
+    const backdrop = document.querySelector<HTMLElement>(".sheet-backdrop")!;
+    backdrop.click();
+    await expect(answer).resolves.toBeUndefined();
+    expect(document.querySelector(".sheet-backdrop")).toBeNull();
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it("a tap inside the sheet does not close it; the danger button answers its value", async () => {
+    const answer = Sheet("Удалить?", "Текст", confirm);
+    document.querySelector<HTMLElement>(".sheet-text")!.click();
+    expect(sheetOpen()).toBe(true);
+    const danger = document.querySelector<HTMLButtonElement>(".btn-danger")!;
+    expect(danger.textContent).toBe("Удалить");
+    danger.click();
+    await expect(answer).resolves.toBe("yes");
+  });
+
+  it("is a labelled modal dialog and shows a title with markup characters literally", () => {
+    void Sheet("<b>Title</b>", null, []);
+    const dialog = document.querySelector<HTMLElement>("[role=dialog]")!;
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    const heading = document.getElementById(dialog.getAttribute("aria-labelledby")!)!;
+    expect(heading.textContent).toBe("<b>Title</b>");
+    expect(heading.querySelector("b")).toBeNull();
+  });
+
+  it("dismissSheet closes the sheet opened first, and moves no focus", async () => {
+    const input = el("input");
+    document.body.append(input);
+    input.focus();
+    const first = Sheet("1", null, confirm);
+    const second = Sheet("2", null, confirm);
+    expect(document.activeElement).toBe(input);
+    expect(dismissSheet()).toBe(true);
+    await expect(first).resolves.toBeUndefined();
+    expect(document.querySelectorAll(".sheet")).toHaveLength(1);
+    expect(document.querySelector(".sheet-title")!.textContent).toBe("2");
+    dismissSheet();
+    await expect(second).resolves.toBeUndefined();
+    expect(dismissSheet()).toBe(false);
+  });
+});
+
+describe("Toast", () => {
+  it("a second toast replaces the first at once and hides 2600 ms after the second", () => {
+    vi.useFakeTimers();
+    Toast("one");
+    const node = document.querySelector<HTMLElement>(".toast")!;
+    expect(node.getAttribute("role")).toBe("status");
+    vi.advanceTimersByTime(1000);
+    Toast("two");
+    expect(node.textContent).toBe("two");
+    expect(document.querySelectorAll(".toast")).toHaveLength(1);
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(node.classList.contains("toast-shown")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(node.classList.contains("toast-shown")).toBe(false);
+  });
+});
+
+describe("debounce", () => {
+  it("runs once, delay ms after the last of several schedules; flush with nothing pending does nothing", () => {
+    vi.useFakeTimers();
+    const action = vi.fn();
+    const d = debounce(action, 700);
+    d.flush();
+    expect(action).not.toHaveBeenCalled();
+    d.schedule();
+    vi.advanceTimersByTime(500);
+    d.schedule();
+    vi.advanceTimersByTime(500);
+    d.schedule();
+    vi.advanceTimersByTime(699);
+    expect(action).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it("flush runs a pending action at once, only once", () => {
+    vi.useFakeTimers();
+    const action = vi.fn();
+    const d = debounce(action, 900);
+    d.schedule();
+    d.flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(d.pending).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it("an action that schedules again is not cancelled by its own run", () => {
+    vi.useFakeTimers();
+    let runs = 0;
+    const d = debounce(() => {
+      runs++;
+      if (runs === 1) d.schedule();
+    }, 100);
+    d.schedule();
+    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(100);
+    expect(runs).toBe(2);
+  });
+});
+
+describe("PickerDialog", () => {
+  function openPicker(options: ConstructorParameters<typeof PickerDialog>[1]) {
+    const opener = el("button", { text: "open" });
+    const behind = el("div", { id: "app" }, opener);
+    document.body.append(behind);
+    opener.focus();
+    const picker = new PickerDialog<string>("Срок", options);
+    picker.body.append(el("button", { class: "choice", text: "Завтра", onclick: () => picker.choose("tomorrow") }));
+    const result = picker.show();
+    return { opener, behind, picker, result };
+  }
+
+  it("makes the screen behind ignore input while open, and releases it when closed", async () => {
+    const { behind, result } = openPicker({});
+    expect(behind.inert).toBe(true);
+    expect(dialogOpen()).toBe(true);
+    closeTopDialog();
+    await expect(result).resolves.toBeUndefined();
+    expect(behind.inert).toBe(false);
+    expect(document.querySelector(".picker")).toBeNull();
+  });
+
+  it.each([
+    ["Escape", (p: HTMLElement) => p.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), undefined],
+    ["a tap outside", () => document.querySelector<HTMLElement>(".picker-overlay")!.click(), undefined],
+    ["the close button", () => document.querySelector<HTMLElement>(".picker-head .icon-btn")!.click(), undefined],
+    ["a choice", () => document.querySelector<HTMLElement>(".choice")!.click(), "tomorrow"],
+  ])("closing by %s completes with the right value and puts the focus back", async (_how, act, expected) => {
+    const { opener, picker, result } = openPicker({ returnFocus: true });
+    act(picker.box);
+    await expect(result).resolves.toBe(expected);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a picker that keeps no focus return, and one that ignores outside taps", async () => {
+    const { opener, result } = openPicker({ closeOnOutside: false });
+    document.querySelector<HTMLElement>(".picker-overlay")!.click();
+    expect(dialogOpen()).toBe(true);
+    closeTopDialog();
+    await result;
+    expect(document.activeElement).not.toBe(opener);
+  });
+
+  it("Escape inside a picker does not reach listeners behind it", () => {
+    const behindListener = vi.fn();
+    document.addEventListener("keydown", behindListener);
+    const { picker } = openPicker({});
+    picker.box.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(behindListener).not.toHaveBeenCalled();
+    document.removeEventListener("keydown", behindListener);
+  });
+});
