@@ -1,0 +1,67 @@
+import type { FastifyInstance } from "fastify";
+import { MAX_PUSH_OPS, type PushAnswer } from "@ormello/protocol/sync";
+import { requireMember, type Membership } from "../auth/membership";
+import { httpError } from "../errors";
+import { decodeCursor } from "../sync/cursor";
+import { pullPage } from "../sync/pull";
+import { applyPush } from "../sync/push";
+import { syncDb } from "../sync/tables";
+import type { AppDeps } from "./deps";
+
+const workspaceParam = { type: "string", minLength: 1, maxLength: 64 } as const;
+
+const pullSchema = {
+  querystring: {
+    type: "object",
+    properties: { since: { type: "string", maxLength: 32 }, workspace: workspaceParam },
+  },
+} as const;
+
+// Operations are checked one by one in the handler, so that one malformed operation is refused
+// on its own instead of failing the whole batch with the schema.
+const pushSchema = {
+  querystring: { type: "object", properties: { workspace: workspaceParam } },
+  body: {
+    type: "object",
+    required: ["ops"],
+    properties: { ops: { type: "array", maxItems: MAX_PUSH_OPS } },
+  },
+} as const;
+
+/**
+ * GET "/sync/pull" and POST "/sync/push". Both name a shared space with `workspace`; without it
+ * they work on the account's personal space. A workspace the account is not a member of answers
+ * "NOT_FOUND", as one that does not exist.
+ */
+export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const db = syncDb(deps.db);
+
+  async function membership(accountId: string, workspace: string | undefined): Promise<Membership> {
+    if (workspace !== undefined) return requireMember(deps.db, accountId, workspace);
+    const personal = await deps.db.selectFrom("workspaces").select("id").where("personal_owner_id", "=", accountId).executeTakeFirst();
+    if (!personal) throw httpError("NOT_FOUND");
+    return requireMember(deps.db, accountId, personal.id);
+  }
+
+  app.get<{ Querystring: { since?: string; workspace?: string } }>(
+    "/sync/pull",
+    { schema: pullSchema, preHandler: app.requireAuth },
+    async (request, reply) => {
+      const since = decodeCursor(request.query.since);
+      if (since === undefined) throw httpError("VALIDATION_FAILED", { reason: "CURSOR_INVALID" });
+      const member = await membership(request.account.id, request.query.workspace);
+      const body = await pullPage(db, member.workspaceId, member.accountId, since);
+      return reply.type("application/json; charset=utf-8").send(body);
+    },
+  );
+
+  app.post<{ Querystring: { workspace?: string }; Body: { ops: unknown[] } }>(
+    "/sync/push",
+    { schema: pushSchema, preHandler: app.requireAuth },
+    async (request): Promise<PushAnswer> => {
+      const member = await membership(request.account.id, request.query.workspace);
+      const results = await applyPush(db, member, request.body.ops, deps.clock.now());
+      return { results };
+    },
+  );
+}

@@ -1,0 +1,183 @@
+import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
+import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
+import { fingerprint, parseOp } from "./operations";
+import { lockWorkspace, setLastSeq, writeTransaction, type SyncDb, type SyncRowsTable } from "./tables";
+import { canSee } from "./visibility";
+
+/** Who pushes, where, and with which role; the route has already checked the membership. */
+export interface Pusher {
+  workspaceId: string;
+  accountId: string;
+  role: string;
+}
+
+type StoredRow = Pick<SyncRowsTable, "entity" | "uid" | "version" | "row_json" | "tombstone" | "visible_to">;
+
+/** What one operation does to the stored row: nothing, or its new state. */
+type Decision =
+  | { result: PushResult; write?: undefined }
+  | { result: PushResult; write: { version: number; rowJson: string | null; tombstone: boolean; visibleTo: string | null } };
+
+const rejected = (code: RejectionCode): PushResult => ({ status: "rejected", code });
+
+function conflict(current: StoredRow): PushResult {
+  const tombstoned = current.tombstone === 1;
+  return {
+    status: "conflict",
+    version: current.version,
+    row: tombstoned || current.row_json === null ? null : (JSON.parse(current.row_json) as SyncRow),
+    tombstoned,
+  };
+}
+
+/**
+ * Decides one well-formed operation against the row as it stands. A change is accepted only when
+ * it was made on the server's current version; otherwise the client gets the server's row to merge.
+ */
+function decide(op: PushOp, rowJson: string | undefined, current: StoredRow | undefined, accountId: string): Decision {
+  // A row this account may not read behaves as if it did not exist, so that nothing of it leaks
+  // through a conflict answer and it cannot be changed by someone it is hidden from.
+  if (current && current.tombstone === 0 && !canSee(current.visible_to, accountId)) return { result: rejected("NOT_FOUND") };
+  const live = (version: number): Decision => {
+    const row = op.row as SyncRow;
+    return {
+      result: { status: "applied", version },
+      write: { version, rowJson: rowJson as string, tombstone: false, visibleTo: visibleToColumn(row) },
+    };
+  };
+  switch (op.op) {
+    case "insert":
+      return current ? { result: conflict(current) } : live(1);
+    case "update":
+      if (!current) return { result: rejected("NOT_FOUND") };
+      if (current.tombstone === 1 || current.version !== op.baseVersion) return { result: conflict(current) };
+      return live(current.version + 1);
+    case "delete":
+      // Deleting what the server never had, or has already deleted, leaves nothing to do: both
+      // sides agree the row is gone.
+      if (!current) return { result: { status: "applied", version: 0 } };
+      if (current.tombstone === 1) return { result: { status: "applied", version: current.version } };
+      if (current.version !== op.baseVersion) return { result: conflict(current) };
+      return {
+        result: { status: "applied", version: current.version + 1 },
+        write: { version: current.version + 1, rowJson: null, tombstone: true, visibleTo: null },
+      };
+  }
+}
+
+const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
+
+/**
+ * Applies a push: every operation in order, in one transaction that commits before the results are
+ * answered. Each operation gets its own result; a malformed or refused one does not stop the rest.
+ * An operation whose `clientOpId` was applied before answers what it answered then.
+ */
+export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unknown[], now = Date.now()): Promise<PushResult[]> {
+  const ops = rawOps.map((raw) => parseOp(raw));
+  const wellFormed = ops.filter((op): op is PushOp => op !== undefined);
+  if (wellFormed.length === 0) return ops.map(() => rejected("VALIDATION_FAILED"));
+  if (pusher.role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
+
+  return writeTransaction(db, async (tx) => {
+    let lastSeq = await lockWorkspace(tx, pusher.workspaceId);
+
+    const opIds = [...new Set(wellFormed.map((op) => op.clientOpId))];
+    const earlier = new Map<string, { fingerprint: string; result: string }>();
+    for (const row of await tx
+      .selectFrom("sync_ops")
+      .select(["client_op_id", "fingerprint", "result"])
+      .where("workspace_id", "=", pusher.workspaceId)
+      .where("account_id", "=", pusher.accountId)
+      .where("client_op_id", "in", opIds)
+      .execute()) {
+      earlier.set(row.client_op_id, row);
+    }
+
+    const uids = [...new Set(wellFormed.map((op) => op.entityId))];
+    const rows = new Map<string, StoredRow>();
+    for (const row of await tx
+      .selectFrom("sync_rows")
+      .select(["entity", "uid", "version", "row_json", "tombstone", "visible_to"])
+      .where("workspace_id", "=", pusher.workspaceId)
+      .where("uid", "in", uids)
+      .execute()) {
+      rows.set(rowKey(row.entity, row.uid), row);
+    }
+
+    const changed = new Map<string, StoredRow & { seq: number }>();
+    const newOps: { client_op_id: string; fingerprint: string; result: string }[] = [];
+    const results = ops.map((op): PushResult => {
+      if (!op) return rejected("VALIDATION_FAILED");
+      const print = fingerprint(op);
+      const before = earlier.get(op.clientOpId);
+      if (before) return before.fingerprint === print ? (JSON.parse(before.result) as PushResult) : rejected("OP_ID_REUSED");
+      if (!isPushEntity(op.entityType) || !isRecordId(op.entityId)) return rejected("VALIDATION_FAILED");
+      let rowJson: string | undefined;
+      if (op.row) {
+        rowJson = JSON.stringify(op.row);
+        const problem = checkRow(op.entityType, op.entityId, op.row, rowJson);
+        if (problem) return rejected(problem);
+      }
+      const key = rowKey(op.entityType, op.entityId);
+      const decision = decide(op, rowJson, rows.get(key), pusher.accountId);
+      if (decision.write) {
+        lastSeq += 1;
+        const next = {
+          entity: op.entityType,
+          uid: op.entityId,
+          version: decision.write.version,
+          row_json: decision.write.rowJson,
+          tombstone: decision.write.tombstone ? 1 : 0,
+          visible_to: decision.write.visibleTo,
+          seq: lastSeq,
+        };
+        rows.set(key, next);
+        changed.set(key, next);
+      }
+      if (decision.result.status !== "rejected") {
+        const stored = { client_op_id: op.clientOpId, fingerprint: print, result: JSON.stringify(decision.result) };
+        earlier.set(op.clientOpId, stored);
+        newOps.push(stored);
+      }
+      return decision.result;
+    });
+
+    if (changed.size > 0) {
+      const values = [...changed.values()].map((r) => ({
+        workspace_id: pusher.workspaceId,
+        ...r,
+        updated_by: pusher.accountId,
+        updated_at: now,
+      }));
+      for (const chunk of chunks(values, 200)) {
+        await tx
+          .insertInto("sync_rows")
+          .values(chunk)
+          .onConflict((oc) =>
+            oc.columns(["workspace_id", "entity", "uid"]).doUpdateSet((eb) => ({
+              version: eb.ref("excluded.version"),
+              row_json: eb.ref("excluded.row_json"),
+              tombstone: eb.ref("excluded.tombstone"),
+              visible_to: eb.ref("excluded.visible_to"),
+              seq: eb.ref("excluded.seq"),
+              updated_by: eb.ref("excluded.updated_by"),
+              updated_at: eb.ref("excluded.updated_at"),
+            })),
+          )
+          .execute();
+      }
+      await setLastSeq(tx, pusher.workspaceId, lastSeq);
+    }
+    if (newOps.length > 0) {
+      const values = newOps.map((o) => ({ workspace_id: pusher.workspaceId, account_id: pusher.accountId, ...o, created_at: now }));
+      for (const chunk of chunks(values, 500)) await tx.insertInto("sync_ops").values(chunk).execute();
+    }
+    return results;
+  });
+}
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

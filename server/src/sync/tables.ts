@@ -1,0 +1,96 @@
+import { sql, type Kysely } from "kysely";
+import { dialectOf } from "../db/dialect";
+import type { Database } from "../db/schema";
+
+/** The last change sequence number of each workspace that has had a change. */
+export interface SyncHeadsTable {
+  workspace_id: string;
+  last_seq: number;
+}
+
+/** The newest state of every synchronised row. */
+export interface SyncRowsTable {
+  workspace_id: string;
+  entity: string;
+  uid: string;
+  /** 1 at insert, one more for every accepted change. */
+  version: number;
+  /** JSON text as accepted; null once deleted. */
+  row_json: string | null;
+  tombstone: number;
+  /** JSON list of the user ids that may see the row; null when every member may. */
+  visible_to: string | null;
+  /** Position in the workspace's change sequence of the row's latest change. */
+  seq: number;
+  updated_by: string;
+  updated_at: number;
+}
+
+/** The answer each accepted operation got, by the id its client gave it. */
+export interface SyncOpsTable {
+  workspace_id: string;
+  account_id: string;
+  client_op_id: string;
+  /** Digest of the operation's content, to tell a retry from a reused id. */
+  fingerprint: string;
+  /** JSON of the push result. */
+  result: string;
+  created_at: number;
+}
+
+export type SyncTables = {
+  sync_heads: SyncHeadsTable;
+  sync_rows: SyncRowsTable;
+  sync_ops: SyncOpsTable;
+};
+
+/** The database handle with the sync tables in view. */
+export type SyncDb = Kysely<Database & SyncTables>;
+
+/** Views a core handle with the sync tables. */
+export function syncDb(db: Kysely<Database>): SyncDb {
+  return db.withTables<SyncTables>();
+}
+
+/**
+ * Runs `work` in one write transaction and commits before answering, so that whatever `work`
+ * returns describes durable state. On SQLite the transaction begins IMMEDIATE: it takes the write
+ * lock up front, so two writers never both read and then fail to upgrade (SQLITE_BUSY). On
+ * PostgreSQL the caller serialises per workspace with `lockWorkspace`.
+ */
+export async function writeTransaction<T>(db: SyncDb, work: (tx: SyncDb) => Promise<T>): Promise<T> {
+  if (dialectOf(db as unknown as Kysely<unknown>) === "postgres") return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    let result: T;
+    try {
+      result = await work(conn);
+    } catch (error) {
+      await sql`rollback`.execute(conn);
+      throw error;
+    }
+    await sql`commit`.execute(conn);
+    return result;
+  });
+}
+
+/**
+ * Locks the workspace's change sequence for the rest of the transaction and answers its last
+ * number. Holding this lock while reading rows, assigning new sequence numbers and committing
+ * means a later transaction can only take higher numbers after this one is visible, so a pull
+ * never sees a number while a lower one is still uncommitted.
+ */
+export async function lockWorkspace(tx: SyncDb, workspaceId: string): Promise<number> {
+  const head = await tx
+    .insertInto("sync_heads")
+    .values({ workspace_id: workspaceId, last_seq: 0 })
+    .onConflict((oc) => oc.column("workspace_id").doUpdateSet({ last_seq: (eb) => eb.ref("sync_heads.last_seq") }))
+    .returning("last_seq")
+    .executeTakeFirstOrThrow();
+  return Number(head.last_seq);
+}
+
+/** Stores the workspace's new last sequence number (under the lock of `lockWorkspace`). */
+export async function setLastSeq(tx: SyncDb, workspaceId: string, lastSeq: number): Promise<void> {
+  await tx.updateTable("sync_heads").set({ last_seq: lastSeq }).where("workspace_id", "=", workspaceId).execute();
+}

@@ -1,0 +1,327 @@
+import { randomUUID } from "node:crypto";
+import { expect, it } from "vitest";
+import type { PullAnswer, PulledChange, PushResult, SyncRow } from "@ormello/protocol/sync";
+import { deleteOp, insertOp, newMember, pull, push, pushOk, sharedSpace, taskRow, updateOp, withSyncDatabases } from "./sync-helpers";
+
+/** Every page from `since` until `hasMore` is false. */
+async function pullAll(server: Parameters<typeof pull>[0], who: Parameters<typeof pull>[1], workspace?: string, since = "0") {
+  const pages: PullAnswer[] = [];
+  let cursor = since;
+  for (;;) {
+    const answer = await pull(server, who, cursor, workspace);
+    expect(answer.status).toBe(200);
+    const page = answer.body as PullAnswer;
+    pages.push(page);
+    cursor = page.cursor;
+    if (!page.hasMore) return { pages, cursor, changes: pages.flatMap((p) => p.changes) };
+    if (pages.length > 100) throw new Error("pull does not end");
+  }
+}
+
+const upsert = (row: SyncRow, version: number): PulledChange => ({ entityType: "tasks", entityId: row.uid, version, op: "upsert", row });
+
+withSyncDatabases("sync push and pull", (server) => {
+  it("stores an insert at version 1, counts versions up per accepted change, and pulls only what came after the cursor", async () => {
+    const me = await newMember(server);
+    const first = taskRow();
+    const second = taskRow();
+    expect(await pushOk(server, me, [insertOp(first), insertOp(second)])).toEqual([
+      { status: "applied", version: 1 },
+      { status: "applied", version: 1 },
+    ]);
+    const all = await pull(server, me, "0");
+    expect(all.status).toBe(200);
+    const page = all.body as PullAnswer;
+    expect(page).toEqual({ changes: [upsert(first, 1), upsert(second, 1)], cursor: page.cursor, hasMore: false });
+    expect(typeof page.cursor).toBe("string");
+
+    const edited = { ...first, title: "Edited" };
+    expect(await pushOk(server, me, [updateOp(edited, 1)])).toEqual([{ status: "applied", version: 2 }]);
+    const after = await pull(server, me, page.cursor);
+    const next = after.body as PullAnswer;
+    expect(next).toEqual({ changes: [upsert(edited, 2)], cursor: next.cursor, hasMore: false });
+    // Nothing new: the same cursor comes back and no change.
+    expect((await pull(server, me, next.cursor)).body).toEqual({ changes: [], cursor: next.cursor, hasMore: false });
+  });
+
+  it("keeps personal spaces apart: one account's rows never reach another's pull", async () => {
+    const a = await newMember(server, "a");
+    const b = await newMember(server, "b");
+    await pushOk(server, a, [insertOp(taskRow())]);
+    expect((await pull(server, b, "0")).body).toEqual({ changes: [], cursor: "0", hasMore: false });
+  });
+
+  it("lets one of two racing updates win and answers the other with the winner's row", async () => {
+    const owner = await newMember(server, "owner");
+    const other = await newMember(server, "other");
+    const ws = await sharedSpace(server, owner, [{ member: other, role: "member" }]);
+    const row = taskRow();
+    await pushOk(server, owner, [insertOp(row)], ws);
+
+    for (let round = 0; round < 5; round += 1) {
+      const version = round + 1;
+      const mine = { ...row, title: `mine ${round}` };
+      const theirs = { ...row, title: `theirs ${round}` };
+      const [x, y] = await Promise.all([push(server, owner, [updateOp(mine, version)], ws), push(server, other, [updateOp(theirs, version)], ws)]);
+      const results = [(x.body as { results: PushResult[] }).results[0], (y.body as { results: PushResult[] }).results[0]];
+      const winner = results[0]!.status === "applied" ? mine : theirs;
+      const expected: PushResult[] = [
+        { status: "applied", version: version + 1 },
+        { status: "conflict", version: version + 1, row: winner, tombstoned: false },
+      ];
+      expect(results[0]!.status === "applied" ? results : [...results].reverse()).toEqual(expected);
+      const changes = (await pullAll(server, other, ws)).changes;
+      expect(changes).toEqual([upsert(winner, version + 1)]);
+    }
+  });
+
+  it("answers an update of a deleted row, and a deletion of a changed row, with a conflict", async () => {
+    const me = await newMember(server);
+    const gone = taskRow();
+    const kept = taskRow();
+    await pushOk(server, me, [insertOp(gone), insertOp(kept)]);
+
+    // Deleted on one device, edited on another from the same version.
+    expect(await pushOk(server, me, [deleteOp(gone.uid, 1)])).toEqual([{ status: "applied", version: 2 }]);
+    expect(await pushOk(server, me, [updateOp({ ...gone, title: "late edit" }, 1)])).toEqual([
+      { status: "conflict", version: 2, row: null, tombstoned: true },
+    ]);
+    // Even from the version the deletion made, an update does not bring a deleted row back.
+    expect(await pushOk(server, me, [updateOp({ ...gone, title: "late edit" }, 2)])).toEqual([
+      { status: "conflict", version: 2, row: null, tombstoned: true },
+    ]);
+
+    // Edited on one device, deleted on another from the older version.
+    const edited = { ...kept, title: "edited" };
+    await pushOk(server, me, [updateOp(edited, 1)]);
+    expect(await pushOk(server, me, [deleteOp(kept.uid, 1)])).toEqual([{ status: "conflict", version: 2, row: edited, tombstoned: false }]);
+
+    // Deleting what is already deleted, or what the server never had, agrees with the server.
+    expect(await pushOk(server, me, [deleteOp(gone.uid, 1), deleteOp(randomUUID(), 0)])).toEqual([
+      { status: "applied", version: 2 },
+      { status: "applied", version: 0 },
+    ]);
+    // An insert over an existing row is a conflict, not an overwrite.
+    expect(await pushOk(server, me, [insertOp({ ...kept, title: "other" })])).toEqual([{ status: "conflict", version: 2, row: edited, tombstoned: false }]);
+    // An update of a row the server never had cannot be placed anywhere.
+    expect(await pushOk(server, me, [updateOp(taskRow(), 3)])).toEqual([{ status: "rejected", code: "NOT_FOUND" }]);
+
+    const { changes } = await pullAll(server, me);
+    expect(changes).toEqual([{ entityType: "tasks", entityId: gone.uid, version: 2, op: "delete" }, upsert(edited, 2)]);
+  });
+
+  it("answers a retried push exactly as the first time and applies it once", async () => {
+    const me = await newMember(server);
+    const row = taskRow();
+    const stale = taskRow();
+    await pushOk(server, me, [insertOp(stale)]);
+    await pushOk(server, me, [updateOp({ ...stale, title: "v2" }, 1)]);
+    const ops = [insertOp(row), updateOp({ ...stale, title: "stale edit" }, 1), deleteOp(randomUUID(), 0)];
+    const first = await pushOk(server, me, ops);
+    expect(first).toEqual([
+      { status: "applied", version: 1 },
+      { status: "conflict", version: 2, row: { ...stale, title: "v2" }, tombstoned: false },
+      { status: "applied", version: 0 },
+    ]);
+    // The server row moves on; the retry still gets its first answer.
+    await pushOk(server, me, [updateOp({ ...stale, title: "v3" }, 2)]);
+    expect(await pushOk(server, me, ops)).toEqual(first);
+    // The same operation twice in one batch counts once as well.
+    const again = updateOp({ ...row, title: "twice" }, 1);
+    expect(await pushOk(server, me, [again, again])).toEqual([
+      { status: "applied", version: 2 },
+      { status: "applied", version: 2 },
+    ]);
+    const versions = (await pullAll(server, me)).changes.map((c) => [c.entityId, c.version]);
+    expect(versions).toEqual([
+      [stale.uid, 3],
+      [row.uid, 2],
+    ]);
+  });
+
+  it("refuses a reused operation id with other content and keeps the row as the first operation left it", async () => {
+    const me = await newMember(server);
+    const row = taskRow();
+    const op = insertOp(row);
+    await pushOk(server, me, [op]);
+    const variants = [
+      { ...op, row: { ...row, title: "different" } },
+      { ...op, entityId: randomUUID(), row: { ...row, uid: "x" } },
+      { ...updateOp(row, 1), clientOpId: op.clientOpId },
+    ];
+    for (const variant of variants) {
+      expect(await pushOk(server, me, [variant])).toEqual([{ status: "rejected", code: "OP_ID_REUSED" }]);
+    }
+    // Key order is no difference in content.
+    const reordered = Object.fromEntries(Object.entries(row).reverse()) as SyncRow;
+    expect(await pushOk(server, me, [{ ...op, row: reordered }])).toEqual([{ status: "applied", version: 1 }]);
+    expect((await pullAll(server, me)).changes).toEqual([upsert(row, 1)]);
+  });
+
+  it("pages a large replica without losing or repeating a change, also while rows change between pages", async () => {
+    const me = await newMember(server);
+    const rows = Array.from({ length: 2500 }, () => taskRow());
+    for (let i = 0; i < rows.length; i += 500) await pushOk(server, me, rows.slice(i, i + 500).map((r) => insertOp(r)));
+
+    const quiet = await pullAll(server, me);
+    expect(quiet.pages.map((p) => [p.changes.length, p.hasMore])).toEqual([
+      [1000, true],
+      [1000, true],
+      [500, false],
+    ]);
+    expect(quiet.changes.map((c) => c.entityId)).toEqual(rows.map((r) => r.uid));
+
+    // Page through again while rows on the pages still ahead and already read are edited.
+    const seen = new Map<string, number>();
+    let cursor = "0";
+    let page = 0;
+    for (;;) {
+      const answer = (await pull(server, me, cursor)).body as PullAnswer;
+      for (const change of answer.changes) seen.set(change.entityId, change.version);
+      cursor = answer.cursor;
+      if (page === 0) {
+        await pushOk(server, me, [updateOp({ ...rows[10]!, title: "read already" }, 1), updateOp({ ...rows[2400]!, title: "still ahead" }, 1)]);
+      }
+      page += 1;
+      if (!answer.hasMore) break;
+    }
+    expect(seen.size).toBe(rows.length);
+    expect(seen.get(rows[10]!.uid)).toBe(2);
+    expect(seen.get(rows[2400]!.uid)).toBe(2);
+  });
+
+  it("refuses malformed and invalid operations one by one and applies the rest of the batch", async () => {
+    const me = await newMember(server);
+    const good = taskRow();
+    const uid = randomUUID();
+    const cases: { name: string; op: unknown; code: string }[] = [
+      { name: "not an object", op: "insert", code: "VALIDATION_FAILED" },
+      { name: "no clientOpId", op: { ...insertOp(taskRow()), clientOpId: "" }, code: "VALIDATION_FAILED" },
+      { name: "unknown op", op: { ...insertOp(taskRow()), op: "upsert" }, code: "VALIDATION_FAILED" },
+      { name: "negative baseVersion", op: { ...deleteOp(uid, 0), baseVersion: -1 }, code: "VALIDATION_FAILED" },
+      { name: "insert on a version", op: { ...insertOp(taskRow()), baseVersion: 3 }, code: "VALIDATION_FAILED" },
+      { name: "update without a row", op: { ...updateOp(taskRow(), 1), row: undefined }, code: "VALIDATION_FAILED" },
+      { name: "unknown entity", op: insertOp(taskRow(), "secrets"), code: "VALIDATION_FAILED" },
+      { name: "server-only entity", op: insertOp(taskRow(), "work_time"), code: "VALIDATION_FAILED" },
+      { name: "row uid differs", op: { ...insertOp(taskRow()), entityId: uid }, code: "VALIDATION_FAILED" },
+      { name: "uid with a key separator", op: insertOp(taskRow({ uid: "a|b" })), code: "VALIDATION_FAILED" },
+      { name: "title too long", op: insertOp(taskRow({ title: "x".repeat(301) })), code: "VALIDATION_FAILED" },
+      { name: "title not text", op: insertOp(taskRow({ title: 5 })), code: "VALIDATION_FAILED" },
+      { name: "bad stamp", op: insertOp(taskRow({ due: "2025-13-01 00:00" })), code: "VALIDATION_FAILED" },
+      { name: "negative hours", op: insertOp(taskRow({ hours: -1 })), code: "VALIDATION_FAILED" },
+      { name: "visible_to not ids", op: insertOp(taskRow({ visible_to: [1] })), code: "VALIDATION_FAILED" },
+      { name: "eleven reminders", op: insertOp(taskRow({ remind_times: Array.from({ length: 11 }, (_, i) => `0${i % 10}:00`) })), code: "VALIDATION_FAILED" },
+      { name: "remind_before below -1", op: insertOp(taskRow({ remind_before: -2 })), code: "VALIDATION_FAILED" },
+      { name: "label name too long", op: insertOp({ uid: randomUUID(), name: "x".repeat(41), color: "green" }, "labels"), code: "VALIDATION_FAILED" },
+      { name: "person without a name", op: insertOp({ uid: randomUUID(), name: " ", role: "Plumber" }, "people"), code: "VALIDATION_FAILED" },
+      { name: "phone too long", op: insertOp({ uid: randomUUID(), name: "Ann", role: "Friend", phone: "1".repeat(61) }, "people"), code: "VALIDATION_FAILED" },
+      { name: "row too large", op: insertOp({ uid: randomUUID(), title: "", body: "x".repeat(500_001) }, "work_notes"), code: "PAYLOAD_TOO_LARGE" },
+    ];
+    const results = await pushOk(server, me, [...cases.map((c) => c.op), insertOp(good)]);
+    expect(results.slice(0, -1).map((r, i) => [cases[i]!.name, r])).toEqual(cases.map((c) => [c.name, { status: "rejected", code: c.code }]));
+    expect(results.at(-1)).toEqual({ status: "applied", version: 1 });
+    expect((await pullAll(server, me)).changes).toEqual([upsert(good, 1)]);
+  });
+
+  it("accepts every entity a client pushes, with fields it does not know and values it does not list", async () => {
+    const me = await newMember(server);
+    const rows: [string, SyncRow][] = [
+      ["projects", { uid: randomUUID(), name: "Home", client: "", budget_hours: 0, rate: 0, created_at: "2025-03-07 14:05", plan_start: "2025-03-01 00:00", visible_to: [] }],
+      ["labels", { uid: randomUUID(), name: "Urgent", color: "ultraviolet", created_at: "2025-03-07 14:05", updated_at: "2025-03-07T14:05:31.042000" }],
+      ["people", { uid: randomUUID(), name: "Ann", role: "Friend", org: "", email: "", phone: "", note: "", account_uid: null, archived: false }],
+      ["work_notes", { uid: randomUUID(), title: "", body: "line\nline", deleted_at: null, created_at: "2025-03-07T09:05:31.042000", updated_at: "2025-03-07T09:05:31.042000" }],
+      ["tasks", taskRow({ status: "someday", visible_to: [me.id], remind_times: ["09:00"], remind_daily: true, remind_before: -1, future_field: { any: 1 } })],
+      ["note_tasks", { uid: randomUUID(), note_uid: randomUUID(), task_uid: randomUUID(), excerpt: "" }],
+      ["task_labels", { uid: randomUUID(), task_uid: randomUUID(), label_uid: randomUUID(), created_at: "2025-03-07 14:05" }],
+      ["files", { uid: randomUUID(), name: "plan.pdf", project_uid: null, task_uid: null }],
+      ["saved_filters", { uid: randomUUID(), anything: [1, 2, 3] }],
+      ["member_project_order", { uid: randomUUID(), order: ["a", "b"] }],
+    ];
+    const results = await pushOk(server, me, rows.map(([entity, row]) => insertOp(row, entity)));
+    expect(results).toEqual(rows.map(() => ({ status: "applied", version: 1 })));
+    expect((await pullAll(server, me)).changes).toEqual(rows.map(([entity, row]) => ({ entityType: entity, entityId: row.uid, version: 1, op: "upsert", row })));
+  });
+
+  it("answers whole requests that cannot be read with one error", async () => {
+    const me = await newMember(server);
+    const cases: { name: string; run: () => ReturnType<typeof push>; status: number; code: string }[] = [
+      { name: "no ops", run: () => server.request("POST", "/sync/push", { token: me.token, body: {} }), status: 400, code: "VALIDATION_FAILED" },
+      { name: "ops not a list", run: () => server.request("POST", "/sync/push", { token: me.token, body: { ops: {} } }), status: 400, code: "VALIDATION_FAILED" },
+      { name: "too many ops", run: () => push(server, me, Array.from({ length: 501 }, () => insertOp(taskRow()))), status: 400, code: "VALIDATION_FAILED" },
+      {
+        name: "body over the size limit",
+        run: () => push(server, me, [insertOp({ uid: randomUUID(), body: "x".repeat(9 * 1024 * 1024) }, "work_notes")]),
+        status: 413,
+        code: "PAYLOAD_TOO_LARGE",
+      },
+      { name: "cursor that is not ours", run: () => pull(server, me, "abc"), status: 400, code: "VALIDATION_FAILED" },
+      { name: "push without a token", run: () => server.request("POST", "/sync/push", { body: { ops: [] } }), status: 401, code: "UNAUTHENTICATED" },
+      { name: "pull without a token", run: () => server.request("GET", "/sync/pull?since=0"), status: 401, code: "UNAUTHENTICATED" },
+    ];
+    for (const c of cases) {
+      const answer = await c.run();
+      expect([c.name, answer.status, (answer.body as { error: { code: string } }).error.code]).toEqual([c.name, c.status, c.code]);
+    }
+  });
+});
+
+withSyncDatabases("sync rights", (server) => {
+  it("answers a non-member exactly as for a space that does not exist, on every route", async () => {
+    const owner = await newMember(server, "owner");
+    const stranger = await newMember(server, "stranger");
+    const ws = await sharedSpace(server, owner);
+    await pushOk(server, owner, [insertOp(taskRow())], ws);
+    const routes: { name: string; run: (workspace: string) => ReturnType<typeof push> }[] = [
+      { name: "pull", run: (w) => pull(server, stranger, "0", w) },
+      { name: "push", run: (w) => push(server, stranger, [insertOp(taskRow())], w) },
+      { name: "members", run: (w) => server.request("GET", `/workspaces/${w}/members`, { token: stranger.token }) },
+    ];
+    for (const route of routes) {
+      const theirs = await route.run(ws);
+      const missing = await route.run(randomUUID());
+      expect([route.name, theirs.status, theirs.body]).toEqual([route.name, 404, { error: { code: "NOT_FOUND" } }]);
+      expect([route.name, missing.status, missing.body]).toEqual([route.name, theirs.status, theirs.body]);
+    }
+    // Nor does another account's personal space open by its id.
+    expect((await pull(server, stranger, "0", owner.personal)).body).toEqual({ error: { code: "NOT_FOUND" } });
+  });
+
+  it("lets a viewer read but refuses each of its operations", async () => {
+    const owner = await newMember(server, "owner");
+    const viewer = await newMember(server, "viewer");
+    const ws = await sharedSpace(server, owner, [{ member: viewer, role: "viewer" }]);
+    const row = taskRow();
+    await pushOk(server, owner, [insertOp(row)], ws);
+    expect(await pushOk(server, viewer, [updateOp({ ...row, title: "viewer edit" }, 1), insertOp(taskRow()), deleteOp(row.uid, 1), "junk"], ws)).toEqual([
+      { status: "rejected", code: "FORBIDDEN" },
+      { status: "rejected", code: "FORBIDDEN" },
+      { status: "rejected", code: "FORBIDDEN" },
+      { status: "rejected", code: "VALIDATION_FAILED" },
+    ]);
+    expect((await pullAll(server, viewer, ws)).changes).toEqual([upsert(row, 1)]);
+  });
+
+  it("hides a row from members its visible_to leaves out, and shows it again when the list widens", async () => {
+    const owner = await newMember(server, "owner");
+    const member = await newMember(server, "member");
+    const ws = await sharedSpace(server, owner, [{ member, role: "member" }]);
+    const secret = taskRow({ visible_to: [owner.id] });
+    const open = taskRow({ visible_to: [] });
+    await pushOk(server, owner, [insertOp(secret), insertOp(open)], ws);
+
+    const seenByMember = await pullAll(server, member, ws);
+    expect(seenByMember.changes).toEqual([{ entityType: "tasks", entityId: secret.uid, version: 1, op: "upsert", hidden: true }, upsert(open, 1)]);
+    expect((await pullAll(server, owner, ws)).changes).toEqual([upsert(secret, 1), upsert(open, 1)]);
+
+    // A member it is hidden from can neither change it nor learn it through a conflict answer.
+    expect(await pushOk(server, member, [updateOp({ ...secret, title: "guess" }, 1), insertOp({ ...secret, title: "guess" }), deleteOp(secret.uid, 1)], ws)).toEqual([
+      { status: "rejected", code: "NOT_FOUND" },
+      { status: "rejected", code: "NOT_FOUND" },
+      { status: "rejected", code: "NOT_FOUND" },
+    ]);
+
+    const shared = { ...secret, visible_to: [owner.id, member.id] };
+    await pushOk(server, owner, [updateOp(shared, 1)], ws);
+    expect((await pullAll(server, member, ws, seenByMember.cursor)).changes).toEqual([upsert(shared, 2)]);
+  });
+});
