@@ -96,6 +96,7 @@ withDatabases("sign-in by e-mail code", (s) => {
     ["no e-mail at all", {}],
     ["a login instead of an e-mail", { email: "kid.login" }],
     ["an unknown language", { email: "a@b.test", locale: "de" }],
+    ["a NUL character in the e-mail", { email: "a\u0000@b.test" }],
   ])("refuses a code request with %s", async (_name, body) => {
     const response = await s.request("POST", "/auth/code/request", { body });
     expect(response.status).toBe(400);

@@ -9,7 +9,7 @@ import type { Account, AccountsTable } from "../db/schema";
 import { httpError } from "../errors";
 import { sendCodeMail } from "./auth";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, localeSchema, passwordSchema } from "./schemas";
+import { bodySchema, codeSchema, localeSchema, passwordSchema, textSchema } from "./schemas";
 
 /** True for a time zone name the runtime knows ("Europe/Madrid", "UTC"). */
 function knownTimeZone(name: string): boolean {
@@ -39,10 +39,10 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
       preHandler: app.requireAuth,
       schema: {
         body: bodySchema({
-          name: { type: "string", maxLength: 200 },
+          name: textSchema(200),
           remindersEnabled: { type: "boolean" },
           reminderLeadMin: { type: "integer", minimum: 0, maximum: 43_200 },
-          timezone: { type: "string", maxLength: 64 },
+          timezone: textSchema(64),
         }),
       },
     },

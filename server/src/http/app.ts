@@ -13,6 +13,8 @@ import { installErrorHandling } from "./error-handling";
 import { createLogger } from "./logging";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
+import { registerSyncRoutes } from "./sync";
+import { registerWorkspaceRoutes } from "./workspaces";
 
 export interface BuildOptions {
   mailer?: Mailer;
@@ -72,6 +74,8 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
+  await registerWorkspaceRoutes(app, deps);
+  await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
   await installStaticApp(app, config.appDist);
   return app;

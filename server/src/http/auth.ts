@@ -10,7 +10,7 @@ import type { Account } from "../db/schema";
 import { httpError, retryAfter } from "../errors";
 import { codeMail, mailLocale } from "../notify/mail-texts";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, deviceSchema, emailSchema, localeSchema, passwordSchema } from "./schemas";
+import { bodySchema, codeSchema, deviceSchema, emailSchema, localeSchema, passwordSchema, textSchema } from "./schemas";
 
 /** Seconds a client waits after the mail could not be sent. */
 const MAIL_RETRY_SEC = 60;
@@ -87,7 +87,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   app.post<{ Body: ChildLoginBody }>(
     "/auth/login/child",
-    { schema: { body: bodySchema({ login: { type: "string", minLength: 1, maxLength: 64 }, password: passwordSchema, device: deviceSchema }, ["login", "password"]) } },
+    { schema: { body: bodySchema({ login: textSchema(64, 1), password: passwordSchema, device: deviceSchema }, ["login", "password"]) } },
     async (request) => {
       const login = normaliseIdentifier(request.body.login);
       await limitLogins(request, login);

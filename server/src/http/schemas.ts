@@ -3,9 +3,17 @@ import { MAIL_LOCALES } from "@ormello/protocol/auth";
 // Shared pieces of the route schemas. Limits are generous for real input and stop abuse early;
 // finer checks (e-mail form, password length) happen in the handlers with their own codes.
 
+/**
+ * A text of at most `maxLength` characters without NUL: PostgreSQL cannot store NUL in a text
+ * column, so letting one through would turn a bad request into a server failure.
+ */
+export function textSchema(maxLength: number, minLength = 0) {
+  return { type: "string", minLength, maxLength, pattern: "^[^\\u0000]*$" } as const;
+}
+
 export const localeSchema = { type: "string", enum: [...MAIL_LOCALES] } as const;
 
-export const emailSchema = { type: "string", minLength: 1, maxLength: 320 } as const;
+export const emailSchema = textSchema(320, 1);
 
 export const codeSchema = { type: "string", minLength: 1, maxLength: 32 } as const;
 
@@ -15,10 +23,10 @@ export const passwordSchema = { type: "string", minLength: 1, maxLength: 1024 } 
 export const deviceSchema = {
   type: "object",
   properties: {
-    id: { type: "string", maxLength: 200 },
-    platform: { type: "string", maxLength: 40 },
-    name: { type: "string", maxLength: 500 },
-    appVersion: { type: "string", maxLength: 40 },
+    id: textSchema(200),
+    platform: textSchema(40),
+    name: textSchema(500),
+    appVersion: textSchema(40),
   },
 } as const;
 
