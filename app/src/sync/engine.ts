@@ -142,6 +142,10 @@ export class SyncEngine {
   }
 
   private async runOnce(): Promise<void> {
+    // An account change is one queued job that raises the epoch first and replaces "auth"
+    // last. Reading both after the jobs already queued keeps a run from pairing the new
+    // epoch with the old sign-in (and writing the old account's data into the new one).
+    await this.store.enqueue(() => undefined);
     const account = this.accountId();
     if (!account || this.now() < this.notBefore) return;
     if (this.store.getMeta(META.syncEnabled) !== true || this.store.getMeta(META.syncChoiceMade) !== true) {
