@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig, parseVersion } from "../src/config";
+
+describe("configuration", () => {
+  it("works with an empty environment, with a strong password cost and no built-in secret", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      databaseUrl: undefined,
+      smtpUrl: undefined,
+      publicUrl: undefined,
+      trustProxy: false,
+      minClientVersion: "0.0.0",
+      accessTokenTtlSec: 900,
+      codeTtlSec: 600,
+      codeMaxAttempts: 5,
+      scrypt: { N: 131072, r: 8, p: 1 },
+    });
+    expect(config.dataDir).toMatch(/\/data$/);
+  });
+
+  it.each([
+    ["TRUST_PROXY", "true", { trustProxy: true }],
+    ["TRUST_PROXY", "2", { trustProxy: 2 }],
+    ["TRUST_PROXY", "10.0.0.0/8", { trustProxy: "10.0.0.0/8" }],
+    ["PUBLIC_URL", "https://tasks.example.org/", { publicUrl: "https://tasks.example.org" }],
+    ["SCRYPT_COST_LOG2", "10", { scrypt: { N: 1024, r: 8, p: 1 } }],
+    ["RATE_CODE_EMAIL_MAX", "7", { codeRequestsPerEmail: { max: 7, windowSec: 900 } }],
+    ["DATABASE_URL", " postgres://db/ormello ", { databaseUrl: "postgres://db/ormello" }],
+  ])("reads %s=%s", (key, value, expected) => {
+    expect(loadConfig({ [key]: value })).toMatchObject(expected);
+  });
+
+  it.each([
+    ["PORT", "http"],
+    ["PORT", "70000"],
+    ["MIN_CLIENT_VERSION", "1.2"],
+    ["SCRYPT_COST_LOG2", "40"],
+    ["PUBLIC_URL", "tasks.example.org"],
+    ["ACCESS_TOKEN_TTL_SEC", "-5"],
+  ])("refuses %s=%s instead of guessing", (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  it.each([
+    ["0.6.11", [0, 6, 11]],
+    [" 10.0.1 ", [10, 0, 1]],
+    ["1.2", undefined],
+    ["1.2.3-beta", undefined],
+    ["v1.2.3", undefined],
+  ] as const)("parseVersion(%j)", (text, expected) => {
+    expect(parseVersion(text)).toEqual(expected);
+  });
+});
