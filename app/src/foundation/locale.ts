@@ -217,6 +217,11 @@ export function setLanguage(code: LanguageCode, store?: KeyValueStore): void {
   localisation.setLanguage(code, store);
 }
 
+/** Registers how the interface is brought up again after `setLanguage`; without one the page reloads. */
+export function onLanguageRestart(restart: () => void): void {
+  localisation.onRestart(restart);
+}
+
 /** A short text for a stamp: Today, 09:30 · Tomorrow · 7 Mar · 7 Mar 2024. */
 export function relativeDateText(value: unknown, now?: Date): string {
   return localisation.relativeDateText(value, now);
