@@ -1,81 +1,12 @@
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe } from "vitest";
 import type { AuthResult } from "@ormello/protocol/auth";
 import type { PushOp, PushResult, SyncRow } from "@ormello/protocol/sync";
 import type { Role } from "../src/auth/membership";
-import { openDatabase } from "../src/db/open";
-import { buildApp } from "../src/http/app";
-import { registerSyncRoutes } from "../src/http/sync";
-import { registerWorkspaceRoutes } from "../src/http/workspaces";
-import { createMailer } from "../src/notify/mail";
-import { signUp, startTestServer, testConfig, TestClock, TestServer, uniqueEmail, withDatabases, type Backend } from "./harness";
+import { signUp, uniqueEmail, withDatabases, type TestServer } from "./harness";
 
-/**
- * Runs a suite on both databases like `withDatabases`. The app factory may not mount the sync and
- * workspace routes yet; they are mounted here when it does not, so the suites test the same routes
- * either way.
- */
+/** Runs a suite on SQLite and PostgreSQL with the given environment on top of the test defaults. */
 export function withSyncDatabases(name: string, suite: (server: TestServer) => void, env: Record<string, string> = {}): void {
-  if (routesMounted) {
-    withDatabases(name, suite, { env });
-    return;
-  }
-  for (const backend of ["sqlite", "postgres"] as const) {
-    if (backend === "postgres" && !process.env.TEST_DATABASE_URL) {
-      withDatabases(name, suite, { env });
-      return;
-    }
-    describe(`${name} [${backend}]`, () => {
-      const server = new TestServer(backend);
-      let close: (() => Promise<void>) | undefined;
-      beforeAll(async () => {
-        const started = await startWithSyncRoutes(backend, env);
-        close = started.close;
-        server.attach(started);
-      });
-      afterAll(async () => {
-        server.attach(undefined);
-        await close?.();
-      });
-      suite(server);
-    });
-  }
-}
-
-const routesMounted = await (async () => {
-  const probe = await startTestServer("sqlite");
-  try {
-    return probe.app.hasRoute({ method: "GET", url: "/sync/pull" }) && probe.app.hasRoute({ method: "GET", url: "/workspaces" });
-  } finally {
-    await probe.close();
-  }
-})();
-
-async function startWithSyncRoutes(backend: Backend, env: Record<string, string>) {
-  const scratch = await startTestServer(backend, { env });
-  // Reuse the scratch server's database (fresh for PostgreSQL) and build a second app on it with the routes added.
-  await scratch.app.close();
-  const config = scratch.config;
-  const clock = new TestClock();
-  const app = await buildApp(config, scratch.db, { clock });
-  const deps = { config, db: scratch.db, mailer: createMailer(config), clock };
-  if (!app.hasRoute({ method: "GET", url: "/sync/pull" })) await registerSyncRoutes(app, deps);
-  if (!app.hasRoute({ method: "GET", url: "/workspaces" })) await registerWorkspaceRoutes(app, deps);
-  await app.ready();
-  return {
-    backend,
-    app,
-    db: scratch.db,
-    config,
-    clock,
-    async close() {
-      await app.close();
-      await scratch.close();
-    },
-  };
+  withDatabases(name, suite, { env });
 }
 
 /** A signed-in account: its token, id and personal space. */
@@ -167,13 +98,3 @@ export async function pull(server: TestServer, who: Member, since: string, works
   return server.request("GET", `/sync/pull?since=${encodeURIComponent(since)}${extra}`, { token: who.token });
 }
 
-/** Scratch folders made by a test; removed by `removeScratch`. */
-export function scratchDir(tag: string): string {
-  return mkdtempSync(join(tmpdir(), `ormello-${tag}-`));
-}
-
-export function removeScratch(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-export { testConfig, openDatabase };
