@@ -49,6 +49,26 @@ export function authUserId(auth: unknown): string {
   return typeof id === "string" || typeof id === "number" ? String(id) : "";
 }
 
+/** The start-up load. Memory is only filled once everything has been read and the first-start settings written. */
+export async function loadReplica(host: AccountHost): Promise<void> {
+  const { storage, phone } = host;
+  const meta = await storage.loadMeta();
+  const account = authUserId(meta.get(META.auth));
+  const recs = await storage.loadRecs(account);
+  const writes = new Map<string, unknown>();
+  if (meta.get(META.deviceId) === undefined) writes.set(META.deviceId, newRandomId());
+  if (meta.get(META.localUserId) === undefined) writes.set(META.localUserId, newRandomId());
+  if (!phone && (meta.get(META.syncEnabled) !== true || meta.get(META.syncChoiceMade) !== true)) {
+    writes.set(META.syncEnabled, true);
+    writes.set(META.syncChoiceMade, true);
+  }
+  // A phone that has not been asked yet stays offline until the consent screen is answered.
+  if ((writes.get(META.syncChoiceMade) ?? meta.get(META.syncChoiceMade)) !== true) writes.set(META.syncEnabled, false);
+  if (writes.size > 0) await storage.commit(account, { put: [], remove: [], meta: [...writes] });
+  for (const [key, value] of writes) meta.set(key, value);
+  host.install(account, recs, meta);
+}
+
 export async function adoptSignIn(host: AccountHost, auth: StoredAuth, deviceId: string | undefined): Promise<void> {
   const userId = authUserId(auth);
   const writes = new Map<string, unknown>([

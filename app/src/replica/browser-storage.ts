@@ -193,7 +193,6 @@ function openDatabase(factory: IDBFactory | undefined, name: string): Promise<ID
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(upgradeError ?? req.error ?? new Error("IndexedDB could not be opened"));
-    req.onblocked = () => reject(new Error("IndexedDB is held open at an older version by another page"));
   });
 }
 

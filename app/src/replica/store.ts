@@ -311,7 +311,7 @@ export class ReplicaStore {
       // otherwise it would never be sent.
       else tx.put({ ...rec, row: undefined, dirty: true, opId: newRandomId(), rejected: undefined });
       return true;
-    }, undefined);
+    });
     if (found) this.localEditHook();
     return found;
   }
@@ -351,24 +351,8 @@ export class ReplicaStore {
    * signed-in account's records (or those made without one), and the first-start settings.
    * A failure is the backend's own; memory is only filled once everything has been read and written.
    */
-  async loadReplica(): Promise<void> {
-    const meta = await this.storage.loadMeta();
-    const account = authUserId(meta.get(META.auth));
-    const recs = await this.storage.loadRecs(account);
-    const writes = new Map<string, unknown>();
-    if (meta.get(META.deviceId) === undefined) writes.set(META.deviceId, newRandomId());
-    if (meta.get(META.localUserId) === undefined) writes.set(META.localUserId, newRandomId());
-    if (!this.phone && (meta.get(META.syncEnabled) !== true || meta.get(META.syncChoiceMade) !== true)) {
-      writes.set(META.syncEnabled, true);
-      writes.set(META.syncChoiceMade, true);
-    }
-    // A phone that has not been asked yet stays offline until the consent screen is answered.
-    if ((writes.get(META.syncChoiceMade) ?? meta.get(META.syncChoiceMade)) !== true) writes.set(META.syncEnabled, false);
-    if (writes.size > 0) await this.storage.commit(account, { put: [], remove: [], meta: [...writes] });
-    this.meta = meta;
-    this.applyMeta(writes);
-    this.account = account;
-    this.fillRecords(recs);
+  loadReplica(): Promise<void> {
+    return accounts.loadReplica(this.host);
   }
 
   /**
@@ -424,9 +408,6 @@ export class ReplicaStore {
       else this.meta.set(key, value);
     }
   }
-
-
-
 
   private fillRecords(recs: readonly SyncRecord[]): void {
     const records = new Map<string, SyncRecord>();
