@@ -70,10 +70,17 @@ export function attachListBar(field: HTMLTextAreaElement, letters: string = lett
   const firstLetters = [...letters].slice(0, 3).map((letter) => `${letter}.`).join(" ");
   bar.append(button("1. 2. 3.", "Нумерованный список", "number"), button(firstLetters, "Список буквами", "letter"));
 
-  let wasOnScreen = field.isConnected;
-  const onSelectionChange = (): void => {
+  // A screen builds the field and then mounts it, so "not on screen" only means "gone"
+  // once the field has been seen on screen: when the building work is over, or at focus.
+  let wasOnScreen = false;
+  const noteOnScreen = (): void => {
     if (field.isConnected) wasOnScreen = true;
-    else if (wasOnScreen) {
+  };
+  queueMicrotask(noteOnScreen);
+  field.addEventListener("focus", noteOnScreen);
+  const onSelectionChange = (): void => {
+    noteOnScreen();
+    if (!field.isConnected && wasOnScreen) {
       doc.removeEventListener("selectionchange", onSelectionChange, true);
       bar.hidden = true;
       return;
