@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Paths the server answers itself; the offline worker must never answer them with the app.
-const SERVER_PATHS = [/^\/auth\//, /^\/sync\//, /^\/workspaces/, /^\/game\//, /^\/i\//, /^\/download/, /^\/health/, /^\/mail/];
+const SERVER_PATHS = [/^\/auth\//, /^\/sync\//, /^\/workspaces/, /^\/game\//, /^\/dev\//, /^\/download/, /^\/health/];
 
 export default defineConfig({
   build: { target: "es2022", sourcemap: true },

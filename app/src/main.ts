@@ -1,2 +1,25 @@
-const root = document.getElementById("app");
-if (root) root.textContent = "Ormello";
+// Applies the theme and picks the language before anything is drawn, then starts the app.
+import "./styles/themes.css";
+import "./styles/app.css";
+import { detectLanguage } from "./foundation/locale";
+import { applyTheme } from "./foundation/themes";
+import { browserServices } from "./platform/browser";
+import { BrowserOfflineWorker } from "./platform/offline-worker-browser";
+import { BrowserStorage } from "./replica/browser-storage";
+import { ReplicaStore } from "./replica/store";
+import { App } from "./shell/app";
+import { ApiClient } from "./sync/api-client";
+import { SyncEngine } from "./sync/engine";
+
+applyTheme();
+detectLanguage();
+
+const root = document.getElementById("app")!;
+const platform = browserServices();
+const store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
+const api = new ApiClient(store);
+const engine = new SyncEngine(store, api);
+const app = new App({ root, store, api, engine, platform });
+
+new BrowserOfflineWorker(import.meta.env.PROD).register();
+void app.start().finally(() => root.removeAttribute("aria-busy"));

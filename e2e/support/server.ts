@@ -29,7 +29,8 @@ export async function freePort(): Promise<number> {
 
 export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), "ormello-e2e-"));
-  const port = await freePort();
+  // A given PORT restarts a server where a page already lives (same origin, same browser data).
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts")], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dir, LOG_LEVEL: "warn", ...env },
