@@ -18,13 +18,14 @@ export interface AssigneeEntry {
   person: boolean;
 }
 
-/** A member of a shared workspace, as far as the task model reads it. */
+/** A member of a shared workspace, as far as the task model reads it; stored values may be of any form. */
 export interface WorkspaceMember {
   userId: string;
-  label?: string;
-  name?: string;
-  email?: string;
-  me?: boolean;
+  label?: unknown;
+  name?: unknown;
+  email?: unknown;
+  /** True on the current user's own entry. */
+  me?: unknown;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -35,27 +36,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * The member list of the current shared workspace ("members:" + its id); empty
  * for the personal space, when nothing is stored, and for entries without a user id.
  */
-export function workspaceMembers(store: ModelStore): WorkspaceMember[] {
+export function workspaceMembers(store: ModelStore): Array<WorkspaceMember & Record<string, unknown>> {
   const workspaceId = store.currentWorkspaceId();
   if (workspaceId === "") return [];
   const stored = store.getMeta(membersKey(workspaceId));
   if (!Array.isArray(stored)) return [];
-  const members: WorkspaceMember[] = [];
+  const members: Array<WorkspaceMember & Record<string, unknown>> = [];
   for (const entry of stored) {
     if (!isRecord(entry) || typeof entry["userId"] !== "string" || entry["userId"] === "") continue;
-    const member: WorkspaceMember = { userId: entry["userId"] };
-    for (const field of ["label", "name", "email"] as const) {
-      if (typeof entry[field] === "string") member[field] = entry[field];
-    }
-    if (entry["me"] === true) member.me = true;
-    members.push(member);
+    // The entry is handed on whole: the member screens read more of it than the task model does.
+    members.push(entry as WorkspaceMember & Record<string, unknown>);
   }
   return members;
 }
 
 /** A member's display name: its label, else its name, else its e-mail. */
 export function memberDisplayName(member: WorkspaceMember): string {
-  return member.label || member.name || member.email || translate("Участник");
+  for (const text of [member.label, member.name, member.email]) if (typeof text === "string" && text !== "") return text;
+  return translate("Участник");
 }
 
 function signedInUserId(store: ModelStore): string | undefined {

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { allAssignees, assigneeFields, assigneeKey, assigneeOf, memberName } from "./assignees";
 import { checklistCounts } from "./checklists";
 import { taskCopyRow } from "./copy-task";
-import { labelColor, labelsOfTask, sortedLabels } from "./labels";
+import { labelColor, labelsOfTask, sortedLabels, toggleTaskLabel } from "./labels";
 import { notesOfTask, tasksOfNote } from "./links";
 import { dueBucket, normalizeProjectDates, normalizeTaskDates, projectEnd, projectPlanRange, taskDays } from "./planning";
 import { PRIORITY_WEIGHT, priorityOf, taskPriority } from "./priorities";
@@ -125,7 +125,11 @@ describe("queries over a replica holding foreign rows", () => {
     await putRows(store, ENTITY.notes, [{ uid: "n-good", updated_at: "2025-03-01T10:00:00.000000" }, { uid: "n-bad", updated_at: 3, deleted_at: [] }]);
     await putRows(store, ENTITY.projects, [{ uid: "p1", name: 42 }, { uid: "p2", name: "Альфа" }]);
     await putRows(store, ENTITY.labels, [{ uid: "l1", name: null, color: "mauve" }, { uid: "l2", name: "дом" }]);
-    await putRows(store, ENTITY.taskLabels, [{ uid: "k1", task_uid: "good", label_uid: 5 }, { uid: "k2", task_uid: "good", label_uid: "l2" }]);
+    await putRows(store, ENTITY.taskLabels, [
+      { uid: "k1", task_uid: "good", label_uid: 5 },
+      { uid: "k2", task_uid: "good", label_uid: "l2" },
+      { uid: 7, task_uid: "good", label_uid: "l2" },
+    ]);
     await putRows(store, ENTITY.noteTasks, [{ uid: "m1", note_uid: "n-good", task_uid: ["good"] }, { uid: "m2", note_uid: "n-good", task_uid: "good" }]);
     await putRows(store, ENTITY.people, [{ uid: "x1", name: 12, account_uid: 99 }, { uid: "x2", name: ["Ann"] }]);
 
@@ -146,6 +150,10 @@ describe("queries over a replica holding foreign rows", () => {
       { uid: "person:x2", name: "Без имени", person: true },
     ]);
     expect(memberName(store, "B")).toBe("Участник");
+
+    // A link filed under a numeric uid is still found and deleted.
+    expect(await toggleTaskLabel(store, "good", "l2")).toBe(false);
+    expect(store.listRows(ENTITY.taskLabels).map((l) => l["uid"])).toEqual(["k1"]);
     expect(assigneeOf(store, { assignee_person_uid: "x2" })).toEqual({ uid: "person:x2", name: "Человек", person: true });
   });
 });

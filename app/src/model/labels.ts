@@ -2,7 +2,7 @@
  * Labels: their colour palette, their order, and the links that put them on tasks.
  */
 import { NAME_COLLATOR } from "./queries";
-import { ENTITY, newTaskLabelRow, textOf, type ModelStore, type Row } from "./rows";
+import { ENTITY, newTaskLabelRow, textOf, uidOf, type ModelStore, type Row } from "./rows";
 
 /** Label colour keys and the colours they are drawn with. */
 export const LABEL_PALETTE: Readonly<Record<string, string>> = {
@@ -66,7 +66,7 @@ export function labelsOfTask(store: ModelStore, taskUid: string): Row[] {
 export async function toggleTaskLabel(store: ModelStore, taskUid: string, labelUid: string, now: Date = new Date()): Promise<boolean> {
   const links = linksOf(store, taskUid, labelUid);
   if (links.length > 0) {
-    for (const link of links) await store.deleteRow(ENTITY.taskLabels, textOf(link["uid"]));
+    for (const link of links) await store.deleteRow(ENTITY.taskLabels, uidOf(link));
     return false;
   }
   await store.putRow(ENTITY.taskLabels, newTaskLabelRow(taskUid, labelUid, now));
@@ -76,6 +76,6 @@ export async function toggleTaskLabel(store: ModelStore, taskUid: string, labelU
 /** Deletes every link to a label, as deleting the label itself must do first. */
 export async function unlinkLabel(store: ModelStore, labelUid: string): Promise<void> {
   for (const link of store.listRows(ENTITY.taskLabels)) {
-    if (link["label_uid"] === labelUid) await store.deleteRow(ENTITY.taskLabels, textOf(link["uid"]));
+    if (link["label_uid"] === labelUid) await store.deleteRow(ENTITY.taskLabels, uidOf(link));
   }
 }

@@ -3,7 +3,7 @@
  * the trash, is skipped rather than shown as a hole.
  */
 import { listNotes, listTasks } from "./queries";
-import { ENTITY, newNoteTaskRow, textOf, type ModelStore, type Row } from "./rows";
+import { ENTITY, newNoteTaskRow, textOf, uidOf, type ModelStore, type Row } from "./rows";
 
 function linksBetween(store: ModelStore, noteUid: string | undefined, taskUid: string | undefined): Row[] {
   return store
@@ -32,5 +32,5 @@ export async function linkNoteTask(store: ModelStore, noteUid: string, taskUid: 
 
 /** Deletes every link between the note and the task. */
 export async function unlinkNoteTask(store: ModelStore, noteUid: string, taskUid: string): Promise<void> {
-  for (const link of linksBetween(store, noteUid, taskUid)) await store.deleteRow(ENTITY.noteTasks, textOf(link["uid"]));
+  for (const link of linksBetween(store, noteUid, taskUid)) await store.deleteRow(ENTITY.noteTasks, uidOf(link));
 }

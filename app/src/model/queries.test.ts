@@ -3,11 +3,11 @@ import { MemoryKeyValueStore } from "../foundation/kv";
 import { localisation } from "../foundation/locale";
 import { META } from "../replica/meta-keys";
 import { copyTask } from "./copy-task";
-import { labelsOfTask, sortedLabels, toggleTaskLabel } from "./labels";
+import { labelsOfTask, sortedLabels, toggleTaskLabel, unlinkLabel } from "./labels";
 import { linkNoteTask, notesOfTask, tasksOfNote, unlinkNoteTask } from "./links";
 import { childTasks, listNotes, listTasks, reviewQueue, sortedProjects, trashContents } from "./queries";
 import { putRows, replicaFixture, uids } from "./replica-fixture";
-import { ENTITY, archiveTask, confirmDone, isArchived, isAwaitingReview, sendBack, submitForReview, unarchiveTask, type Row } from "./rows";
+import { ENTITY, archiveTask, confirmDone, isArchived, isAwaitingReview, isErrandForMe, sendBack, submitForReview, unarchiveTask, type Row } from "./rows";
 
 const AT = new Date(2025, 2, 7, 14, 5);
 
@@ -76,6 +76,14 @@ describe("review cycle and archive through the store", () => {
     expect(store.getRecord(ENTITY.tasks, "e")!.dirty).toBe(true);
   });
 
+  it("knows which errands were given to the current user", async () => {
+    const store = await replicaFixture({ userId: "B" });
+    expect(isErrandForMe(store, { created_by: "A", assignee_uid: "B" })).toBe(true);
+    expect(isErrandForMe(store, { created_by: "B", assignee_uid: "A" })).toBe(false);
+    expect(isErrandForMe(store, { created_by: "B", assignee_uid: "B" })).toBe(false);
+    expect(isErrandForMe(store, { created_by: "A", assignee_uid: "B", assignee_person_uid: "p" })).toBe(false);
+  });
+
   it("archives and unarchives a closed task", async () => {
     const store = await replicaFixture();
     await putRows(store, ENTITY.tasks, [{ uid: "t", status: "done", archived_at: null }]);
@@ -123,6 +131,17 @@ describe("projects and labels", () => {
     expect(await toggleTaskLabel(store, "t", "red", AT)).toBe(true);
     const added = store.listRows(ENTITY.taskLabels).find((link) => link["label_uid"] === "red");
     expect(added).toMatchObject({ task_uid: "t", label_uid: "red", created_at: "2025-03-07 14:05" });
+  });
+
+  it("take a label off every task before the label goes", async () => {
+    const store = await replicaFixture();
+    await putRows(store, ENTITY.taskLabels, [
+      { uid: "k1", task_uid: "t1", label_uid: "red" },
+      { uid: "k2", task_uid: "t2", label_uid: "blue" },
+      { uid: "k3", task_uid: "t3", label_uid: "red" },
+    ]);
+    await unlinkLabel(store, "red");
+    expect(uids(store.listRows(ENTITY.taskLabels))).toEqual(["k2"]);
   });
 });
 

@@ -79,6 +79,12 @@ export function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** The uid a row is filed under in the replica: text as it is, a number as text, else "". */
+export function uidOf(row: Row): string {
+  const uid = row["uid"];
+  return typeof uid === "string" || typeof uid === "number" ? String(uid) : "";
+}
+
 /** The value when it is a finite number, else `fallback`. */
 export function numberOf(value: unknown, fallback = 0): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
