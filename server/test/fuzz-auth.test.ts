@@ -84,6 +84,7 @@ withDatabases("bad input to account routes", (s) => {
     { method: "PATCH", url: "/auth/me", template: { name: "Name", remindersEnabled: true, reminderLeadMin: 60, timezone: "UTC" }, bearer: true },
     { method: "POST", url: "/auth/password", template: { password: "password1", code: "123456" }, bearer: true },
     { method: "POST", url: "/auth/password/request", template: { locale: "en" }, bearer: true },
+    { method: "POST", url: "/auth/push", template: { token: "fcm-token", provider: "fcm" }, bearer: true },
   ];
 
   it.each(routes.map((route, index) => ({ ...route, seed: 1000 + index })))("$method $url (seed $seed): no bad body makes the server fail", async ({ method, url, template, bearer, seed }) => {

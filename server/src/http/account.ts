@@ -68,7 +68,13 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
   );
 
   app.post("/auth/logout", { preHandler: app.requireAuth, schema: {} }, async (request) => {
-    await db.transaction().execute((trx) => revokeSessions(trx, deps.clock.now(), [request.account.sessionId]));
+    const { id: accountId, sessionId, deviceId } = request.account;
+    await db.transaction().execute(async (trx) => {
+      await revokeSessions(trx, deps.clock.now(), [sessionId]);
+      // The app drops its push token before signing out, but one that failed to must not keep
+      // receiving the account's notifications.
+      await trx.deleteFrom("push_tokens").where("account_id", "=", accountId).where("device_id", "=", deviceId).execute();
+    });
     return { ok: true };
   });
 

@@ -8,6 +8,7 @@ import { createMailer, type Mailer } from "../notify/mail";
 import { registerAccountRoutes } from "./account";
 import { registerAuthRoutes } from "./auth";
 import { systemClock, type AppDeps, type Clock } from "./deps";
+import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
 import { installErrorHandling } from "./error-handling";
 import { createLogger } from "./logging";
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
+  await registerDeviceRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
