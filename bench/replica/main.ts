@@ -155,19 +155,44 @@ try {
       await seen;
       times.push(performance.now() - t0);
     }
-    return { inMemory, times };
+    // The same single-record strict transaction without the store, for what the store adds:
+    // it also overwrites a stored record, as an edit does, so its index entry is rewritten too.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("ormello", 2);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const rawTimes: number[] = [];
+    const others = store.allRecords().slice(5000);
+    for (let i = 0; i < count; i++) {
+      const rec = others[i]!;
+      const t0 = performance.now();
+      const tx = db.transaction(["records", "meta"], "readwrite", { durability: "strict" });
+      tx.objectStore("records").put({ key: `|${rec.key}`, acct: "", rec: { ...rec, opId: String(i) } });
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = reject;
+      });
+      rawTimes.push(performance.now() - t0);
+    }
+    db.close();
+    return { inMemory, times, rawTimes };
   }, EDITS);
 
   const rawMedian = median(raw);
   const loadMedian = median(load);
   const ratio = loadMedian / rawMedian;
   const editMedian = median(edits.times);
+  const rawEditMedian = median(edits.rawTimes);
   console.log(`records stored: ${RECORDS}; rounds: ${ROUNDS}`);
   console.log(`raw open + getAll by index: median ${ms(rawMedian)} (all: ${raw.map((n) => n.toFixed(1)).join(", ")})`);
   console.log(`loadReplica:                median ${ms(loadMedian)} (all: ${load.map((n) => n.toFixed(1)).join(", ")})`);
   console.log(`ratio loadReplica / raw:    ${ratio.toFixed(2)}x (target at most 1.5x: ${ratio <= 1.5 ? "met" : "NOT met"})`);
   console.log(
     `putRow to notification with ${edits.inMemory} records in memory, ${EDITS} edits: median ${ms(editMedian)}, p95 ${ms(percentile(edits.times, 0.95))} (target median at most 2 ms: ${editMedian <= 2 ? "met" : "NOT met"})`,
+  );
+  console.log(
+    `one strict single-record IndexedDB transaction, no store: median ${ms(rawEditMedian)} (putRow / raw: ${(editMedian / rawEditMedian).toFixed(2)}x)`,
   );
 } finally {
   await context.close();
