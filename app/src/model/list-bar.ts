@@ -34,7 +34,7 @@ export function attachListBar(field: HTMLTextAreaElement, letters: string = lett
   });
   // Soft keyboards often send no usable Enter key, only the line-break input.
   field.addEventListener("beforeinput", (event) => {
-    if (!LINE_BREAK_INPUTS.has(event.inputType) || event.isComposing) return;
+    if (!LINE_BREAK_INPUTS.has(event.inputType)) return;
     if (plainBreak) {
       plainBreak = false;
       return;
