@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { codeFor, errorLine, mailCount, persistentBrowser } from "../support/app";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -146,7 +146,7 @@ test("different email goes back to the first screen with the address prefilled",
   await expect(page.getByLabel("Email or username")).toHaveValue("back.again@example.com");
 });
 
-async function signInFirstStep(page: import("@playwright/test").Page, email: string) {
+async function signInFirstStep(page: Page, email: string) {
   await page.getByLabel("Email or username").fill(email);
   await page.getByRole("button", { name: "Send code" }).click();
   await expect(page.getByRole("heading", { name: "Code from email" })).toBeVisible();
@@ -160,7 +160,7 @@ test("an address with markup characters is shown literally", async ({ page }) =>
   await signInWithCodeAfterFirstStep(page, "<b>x</b>@example.com");
 });
 
-async function signInWithCodeAfterFirstStep(page: import("@playwright/test").Page, email: string) {
+async function signInWithCodeAfterFirstStep(page: Page, email: string) {
   const code = await codeFor(server, email);
   await page.getByLabel("Code from email").fill(code);
   await expect(page.getByRole("heading", { name: "Create a password" })).toBeVisible();
