@@ -181,6 +181,27 @@ describe("adoptSignIn", () => {
     expect(uids(store.allRecords())).toEqual(["a-dirty", "a-rejected"]);
   });
 
+  it("keeps the local records in memory and in storage when moving them into the account fails", async () => {
+    const factory = new IDBFactory();
+    class FailingMove extends BrowserStorage {
+      override async moveRecs(): Promise<void> {
+        throw new DOMException("quota exceeded", "QuotaExceededError");
+      }
+    }
+    const store = new ReplicaStore({ storage: new FailingMove(factory), phone: false });
+    await store.loadReplica();
+    const onStorageError = vi.fn();
+    store.setStorageErrorHook(onStorageError);
+    await store.putRow("tasks", { uid: "t", created_by: store.currentUserId() });
+
+    await expect(store.adoptSignIn(auth("U"))).rejects.toMatchObject({ code: "STORAGE" });
+    expect(onStorageError).toHaveBeenCalledTimes(1);
+    expect(store.loadedAccountId()).toBe("");
+    expect(store.currentAuth()).toBeUndefined();
+    expect(store.getRow("tasks", "t")).toBeDefined();
+    expect(uids(await new BrowserStorage(factory).loadRecs(""))).toEqual(["t"]);
+  });
+
   it("refuses a sign-in without a user id", async () => {
     const { store } = await makeStore();
     await expect(store.adoptSignIn({ ...auth("U"), user: { id: "" } })).rejects.toThrow(TypeError);

@@ -31,8 +31,6 @@ const LEGACY_CURSOR = "cursor";
 export interface SqliteStorageOptions {
   /** Android keeps the database encrypted at rest; other phones rely on the platform's own protection. */
   android: boolean;
-  /** 32 cryptographically random bytes; injectable so tests can tell secrets apart. */
-  randomBytes?: (length: number) => Uint8Array;
 }
 
 /** `RecordStorage` on the phone's SQLite database "tasks". */
@@ -139,8 +137,7 @@ export class SqliteStorage implements RecordStorage {
   }
 
   private newSecret(): string {
-    const bytes = this.options.randomBytes?.(32) ?? crypto.getRandomValues(new Uint8Array(32));
-    if (bytes.length !== 32) throw new Error("the random source gave the wrong number of bytes");
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
     return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
   }
 }

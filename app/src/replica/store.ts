@@ -367,12 +367,18 @@ export class ReplicaStore {
 
   /** Queued: removes the account's synced records and its cursors, keeping what waits to be sent or settled. */
   dropSyncedRecords(accountId: string): Promise<void> {
-    return this.enqueue(() => accounts.dropSyncedRecords(this.host, accountId));
+    return this.enqueue(async () => {
+      await accounts.dropSyncedRecords(this.host, accountId);
+      this.notifyChanged();
+    });
   }
 
   /** Queued: removes every record and cursor of the account. */
   dropAccountData(accountId: string): Promise<void> {
-    return this.enqueue(() => accounts.dropAccountData(this.host, accountId));
+    return this.enqueue(async () => {
+      await accounts.dropAccountData(this.host, accountId);
+      this.notifyChanged();
+    });
   }
 
   /** Leaves the account locally (after the server sign-out), keeping its unsynced records only when asked. */
