@@ -8,19 +8,20 @@ import { applyPush } from "../sync/push";
 import { syncDb } from "../sync/tables";
 import type { AppDeps } from "./deps";
 
-const workspaceParam = { type: "string", minLength: 1, maxLength: 64 } as const;
+/** Workspace ids are UUIDs; anything else cannot name one and never reaches the database. */
+export const workspaceIdSchema = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
 
 const pullSchema = {
   querystring: {
     type: "object",
-    properties: { since: { type: "string", maxLength: 32 }, workspace: workspaceParam },
+    properties: { since: { type: "string", maxLength: 32 }, workspace: workspaceIdSchema },
   },
 } as const;
 
 // Operations are checked one by one in the handler, so that one malformed operation is refused
 // on its own instead of failing the whole batch with the schema.
 const pushSchema = {
-  querystring: { type: "object", properties: { workspace: workspaceParam } },
+  querystring: { type: "object", properties: { workspace: workspaceIdSchema } },
   body: {
     type: "object",
     required: ["ops"],

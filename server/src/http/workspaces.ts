@@ -11,6 +11,7 @@ import type {
 } from "@ormello/protocol/workspaces";
 import { requireMember } from "../auth/membership";
 import type { AppDeps } from "./deps";
+import { workspaceIdSchema } from "./sync";
 
 interface WorkspaceRow {
   id: string;
@@ -114,7 +115,7 @@ export async function registerWorkspaceRoutes(app: FastifyInstance, deps: AppDep
   app.get<{ Params: { id: string } }>(
     "/workspaces/:id/members",
     {
-      schema: { params: { type: "object", required: ["id"], properties: { id: { type: "string", minLength: 1, maxLength: 64 } } } },
+      schema: { params: { type: "object", required: ["id"], properties: { id: workspaceIdSchema } } },
       preHandler: app.requireAuth,
     },
     async (request): Promise<MembersAnswer> => {
