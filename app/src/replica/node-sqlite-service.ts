@@ -1,5 +1,5 @@
 // Test support: the phone's database service played by a real SQLite engine (better-sqlite3)
-// over files in one folder. Only tests import it; it is never part of the app bundle.
+// over files in one folder. Only tests import it; it never goes into the app bundle.
 // It cannot encrypt; it keeps which databases "are encrypted" beside them, together with a
 // digest of the secret, so a test sees the same choices and refusals as a device.
 import Database from "better-sqlite3";

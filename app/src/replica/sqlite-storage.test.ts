@@ -145,7 +145,7 @@ describe("SqliteStorage", () => {
     expect(readFile(dir, "SELECT data FROM records")).toEqual([{ data: "{broken" }]);
   });
 
-  it("rolls back a commit that the engine fails part-way through", async () => {
+  it("rolls back a commit that the engine fails midway", async () => {
     const dir = tempDir();
     const storage = new SqliteStorage(service(dir), { android: false });
     await storage.commit("U", { put: [task("kept")], remove: [], meta: [] });

@@ -8,7 +8,7 @@ import { StoreTransaction } from "./store-transaction";
 import { newRecord, type ConflictInfo, type Row, type SyncRecord } from "./sync-record";
 import { WriteQueue, guarded } from "./write-queue";
 
-// The record types and the transaction are defined beside the store and are part of its surface.
+// The record types and the transaction are defined beside the store and belong to its surface.
 export { StoreTransaction } from "./store-transaction";
 export type { ConflictInfo, Row, SyncRecord } from "./sync-record";
 
