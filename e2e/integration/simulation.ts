@@ -163,7 +163,7 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
       const row = pick(tasks);
       const key = recordKey("", "tasks", String(row.uid));
       const field = pick(["title", "title", "status", "hours", "due", "notes", "notes"]);
-      const next = { ...row, updated_at: stamp(), updated_by: d.name };
+      const next: Record<string, unknown> = { ...row, updated_at: stamp(), updated_by: d.name };
       let tracked: [string, unknown];
       if (field === "title") tracked = ["title", (next.title = `t ${who}`)];
       else if (field === "status") tracked = ["status", (next.status = pick(STATUSES.filter((st) => st !== row.status)))];
