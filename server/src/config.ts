@@ -46,6 +46,9 @@ export interface Config {
   passwordLoginsPerAddress: RateLimit;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
+  /** Key sealing stored authenticator secrets; unset means a generated key file in `dataDir`. */
+  secretsKey: string | undefined;
+  twoFactorAttempts: RateLimit;
   logLevel: string;
   /** Built web app, served with a fallback to its index.html; a missing folder serves no app. */
   appDist: string;
@@ -120,6 +123,8 @@ export function loadConfig(env: Env = process.env): Config {
     passwordLoginsPerIdentifier: rateLimit(env, "RATE_LOGIN_ID", 10, 15 * 60),
     passwordLoginsPerAddress: rateLimit(env, "RATE_LOGIN_ADDRESS", 100, 15 * 60),
     bodyLimit: integer(env, "BODY_LIMIT", 8 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    secretsKey: text(env, "SECRETS_KEY"),
+    twoFactorAttempts: rateLimit(env, "RATE_TWO_FACTOR", 10, 15 * 60),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(appDist),
   };

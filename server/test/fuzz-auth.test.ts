@@ -85,6 +85,10 @@ withDatabases("bad input to account routes", (s) => {
     { method: "POST", url: "/auth/password", template: { password: "password1", code: "123456" }, bearer: true },
     { method: "POST", url: "/auth/password/request", template: { locale: "en" }, bearer: true },
     { method: "POST", url: "/auth/push", template: { token: "fcm-token", provider: "fcm" }, bearer: true },
+    { method: "POST", url: "/auth/2fa/verify", template: { challenge: "x".repeat(43), code: "123456", device: { platform: "web" } }, bearer: false },
+    { method: "POST", url: "/auth/2fa/setup", template: { locale: "en" }, bearer: true },
+    { method: "POST", url: "/auth/2fa/enable", template: { code: "123456", emailCode: "123456" }, bearer: true },
+    { method: "POST", url: "/auth/2fa/disable", template: { code: "abcd-efgh" }, bearer: true },
   ];
 
   it.each(routes.map((route, index) => ({ ...route, seed: 1000 + index })))("$method $url (seed $seed): no bad body makes the server fail", async ({ method, url, template, bearer, seed }) => {

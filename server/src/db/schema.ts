@@ -22,8 +22,13 @@ export interface AccountsTable {
   two_factor_secret: string | null;
   /** Secret offered by a setup that has not been confirmed yet. */
   two_factor_pending_secret: string | null;
+  /** Last authenticator time step accepted; codes of that step or earlier are refused. */
+  two_factor_last_step: Generated<number>;
   timezone: Generated<string>;
+  /** The photo's version as reported; 0 when there is no photo. */
   avatar_version: Generated<number>;
+  /** Grows with every photo stored, also across deletions. */
+  avatar_counter: Generated<number>;
   reminders_enabled: Flag;
   reminder_lead_min: Generated<number>;
   created_at: Millis;

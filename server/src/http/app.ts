@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
+import { loadSecretKey, SecretBox } from "../auth/secret-box";
 import { parseVersion, type Config } from "../config";
 import type { Database } from "../db/schema";
 import { httpError } from "../errors";
@@ -10,6 +11,7 @@ import { registerAuthRoutes } from "./auth";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
+import { registerTwoFactorRoutes } from "./two-factor";
 import { installErrorHandling } from "./error-handling";
 import { createLogger } from "./logging";
 import { installRequireAuth } from "./require-auth";
@@ -43,7 +45,13 @@ function versionAtLeast(version: string, minimum: string): boolean {
  * built app with its page fallback, and one error body for every failure. Not listening yet.
  */
 export async function buildApp(config: Config, db: Kysely<Database>, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const deps: AppDeps = { config, db, mailer: options.mailer ?? createMailer(config), clock: options.clock ?? systemClock };
+  const deps: AppDeps = {
+    config,
+    db,
+    mailer: options.mailer ?? createMailer(config),
+    clock: options.clock ?? systemClock,
+    secrets: new SecretBox(loadSecretKey(config)),
+  };
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     // A hop count trusts that many proxies nearest to the server.
@@ -76,6 +84,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
   await registerDeviceRoutes(app, deps);
+  await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { SecretBox } from "../auth/secret-box";
 import type { Config } from "../config";
 import type { Database } from "../db/schema";
 import type { Mailer } from "../notify/mail";
@@ -16,4 +17,6 @@ export interface AppDeps {
   db: Kysely<Database>;
   mailer: Mailer;
   clock: Clock;
+  /** Seals secrets that must be read back (authenticator keys). */
+  secrets: SecretBox;
 }

@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import * as core from "./0001-core";
 import * as sync from "./0002-sync";
+import * as account from "./0003-account";
 
 /**
  * Every migration, in the order they run. Kysely orders them by these keys, so a new migration
@@ -10,4 +11,5 @@ import * as sync from "./0002-sync";
 export const MIGRATIONS: Record<string, Migration> = {
   "0001-core": core,
   "0002-sync": sync,
+  "0003-account": account,
 };
