@@ -75,7 +75,7 @@ function badBody(g: Gen, template: Record<string, unknown>): string {
 const PER_ROUTE = 2000;
 
 withDatabases("bad input to account routes", (s) => {
-  const routes: { method: "POST" | "PATCH"; url: string; template: Record<string, unknown>; bearer: boolean }[] = [
+  const routes: { method: "POST" | "PATCH" | "PUT"; url: string; template: Record<string, unknown>; bearer: boolean }[] = [
     { method: "POST", url: "/auth/code/request", template: { email: "fuzz@example.test", locale: "en" }, bearer: false },
     { method: "POST", url: "/auth/code/verify", template: { email: "fuzz@example.test", code: "123456", device: { id: "device-1234", platform: "web", name: "n", appVersion: "0.6.11" }, locale: "en" }, bearer: false },
     { method: "POST", url: "/auth/password/login", template: { email: "fuzz@example.test", password: "password1", device: { platform: "web" } }, bearer: false },
@@ -85,6 +85,7 @@ withDatabases("bad input to account routes", (s) => {
     { method: "POST", url: "/auth/password", template: { password: "password1", code: "123456" }, bearer: true },
     { method: "POST", url: "/auth/password/request", template: { locale: "en" }, bearer: true },
     { method: "POST", url: "/auth/push", template: { token: "fcm-token", provider: "fcm" }, bearer: true },
+    { method: "PUT", url: "/auth/me/avatar", template: { image: "data:image/png;base64,iVBORw0KGgo=" }, bearer: true },
     { method: "POST", url: "/auth/2fa/verify", template: { challenge: "x".repeat(43), code: "123456", device: { platform: "web" } }, bearer: false },
     { method: "POST", url: "/auth/2fa/setup", template: { locale: "en" }, bearer: true },
     { method: "POST", url: "/auth/2fa/enable", template: { code: "123456", emailCode: "123456" }, bearer: true },

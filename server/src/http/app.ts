@@ -8,6 +8,7 @@ import { httpError } from "../errors";
 import { createMailer, type Mailer } from "../notify/mail";
 import { registerAccountRoutes } from "./account";
 import { registerAuthRoutes } from "./auth";
+import { registerAvatarRoutes } from "./avatar";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
+  await registerAvatarRoutes(app, deps);
   await registerDeviceRoutes(app, deps);
   await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);

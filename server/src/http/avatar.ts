@@ -1,0 +1,72 @@
+import type { FastifyInstance } from "fastify";
+import { findAccount, profileOf } from "../auth/accounts";
+import { httpError } from "../errors";
+import type { AppDeps } from "./deps";
+import { bodySchema } from "./schemas";
+
+/** Largest stored photo; the app sends 512×512 JPEGs of about 240 kB. */
+export const AVATAR_MAX_BYTES = 1_000_000;
+
+const DATA_URL = /^data:image\/(?:jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/** The picture's type from its first bytes; what the data URL claims is not trusted. */
+function pictureType(bytes: Buffer): "image/jpeg" | "image/png" | undefined {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "image/png";
+  return undefined;
+}
+
+/** The profile photo: stored, removed and downloaded by its owner. */
+export async function registerAvatarRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db } = deps;
+  const maxDataUrl = Math.ceil((AVATAR_MAX_BYTES * 4) / 3) + 100;
+
+  async function profile(id: string) {
+    const account = await findAccount(db, id);
+    if (!account) throw httpError("UNAUTHENTICATED");
+    return { user: profileOf(account) };
+  }
+
+  app.put<{ Body: { image: string } }>(
+    "/auth/me/avatar",
+    { preHandler: app.requireAuth, schema: { body: bodySchema({ image: { type: "string", minLength: 1, maxLength: maxDataUrl } }, ["image"]) } },
+    async (request) => {
+      const match = DATA_URL.exec(request.body.image);
+      const bytes = match ? Buffer.from(match[1]!, "base64") : Buffer.alloc(0);
+      const mime = pictureType(bytes);
+      if (!mime || bytes.length > AVATAR_MAX_BYTES) throw httpError("AVATAR_INVALID");
+      const accountId = request.account.id;
+      const now = deps.clock.now();
+      await db.transaction().execute(async (trx) => {
+        // The counter survives deletions, so a new photo never reuses a version a client has cached.
+        await trx
+          .updateTable("accounts")
+          .set((eb) => ({ avatar_counter: eb("avatar_counter", "+", 1), avatar_version: eb("avatar_counter", "+", 1), updated_at: now }))
+          .where("id", "=", accountId)
+          .execute();
+        const values = { mime, data: bytes.toString("base64"), updated_at: now };
+        await trx
+          .insertInto("avatars")
+          .values({ account_id: accountId, ...values })
+          .onConflict((oc) => oc.column("account_id").doUpdateSet(values))
+          .execute();
+      });
+      return profile(accountId);
+    },
+  );
+
+  app.delete("/auth/me/avatar", { preHandler: app.requireAuth, schema: {} }, async (request) => {
+    const accountId = request.account.id;
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("avatars").where("account_id", "=", accountId).execute();
+      await trx.updateTable("accounts").set({ avatar_version: 0, updated_at: deps.clock.now() }).where("id", "=", accountId).execute();
+    });
+    return profile(accountId);
+  });
+
+  app.get("/auth/me/avatar", { preHandler: app.requireAuth, schema: {} }, async (request, reply) => {
+    const row = await db.selectFrom("avatars").select(["mime", "data"]).where("account_id", "=", request.account.id).executeTakeFirst();
+    if (!row) throw httpError("NOT_FOUND");
+    return reply.header("cache-control", "private, no-cache").type(row.mime).send(Buffer.from(row.data, "base64"));
+  });
+}
