@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { MAX_PUSH_OPS, type PushAnswer } from "@ormello/protocol/sync";
-import { requireMember, type Membership } from "../auth/membership";
+import { requireMember, type Membership, type Role } from "../auth/membership";
 import { httpError } from "../errors";
 import { decodeCursor } from "../sync/cursor";
 import { pullPage } from "../sync/pull";
@@ -37,11 +37,18 @@ const pushSchema = {
 export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const db = syncDb(deps.db);
 
+  // The personal space is found and checked in one query: a pull of it is the most frequent request.
   async function membership(accountId: string, workspace: string | undefined): Promise<Membership> {
     if (workspace !== undefined) return requireMember(deps.db, accountId, workspace);
-    const personal = await deps.db.selectFrom("workspaces").select("id").where("personal_owner_id", "=", accountId).executeTakeFirst();
+    const personal = await deps.db
+      .selectFrom("workspaces")
+      .innerJoin("members", "members.workspace_id", "workspaces.id")
+      .select(["workspaces.id", "members.role"])
+      .where("workspaces.personal_owner_id", "=", accountId)
+      .where("members.account_id", "=", accountId)
+      .executeTakeFirst();
     if (!personal) throw httpError("NOT_FOUND");
-    return requireMember(deps.db, accountId, personal.id);
+    return { workspaceId: personal.id, accountId, role: personal.role as Role, kind: "personal", personal: true };
   }
 
   app.get<{ Querystring: { since?: string; workspace?: string } }>(
