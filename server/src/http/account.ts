@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { PASSWORD_MIN_LENGTH, type PasswordRequestBody, type ProfilePatch, type SetPasswordBody } from "@ormello/protocol/auth";
+import { deleteAccount } from "../auth/account-deletion";
 import { findAccount, profileOf } from "../auth/accounts";
 import { consumeCode } from "../auth/codes";
 import { hashPassword } from "../auth/passwords";
@@ -105,6 +106,30 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
       }
       const hash = await hashPassword(password, deps.config.scrypt);
       await db.updateTable("accounts").set({ password_hash: hash, updated_at: deps.clock.now() }).where("id", "=", account.id).execute();
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: PasswordRequestBody }>(
+    "/auth/account/delete/request",
+    { preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+    async (request) => {
+      const account = await currentAccount(request.account.id);
+      if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
+      await sendCodeMail(deps, request, { purpose: "account_delete", email: account.email!, accountId: account.id, locale: request.body?.locale });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    "/auth/account/delete",
+    { preHandler: app.requireAuth, schema: { body: bodySchema({ code: codeSchema }, ["code"]) } },
+    async (request) => {
+      const account = await currentAccount(request.account.id);
+      if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
+      const now = deps.clock.now();
+      await consumeCode(db, deps.config, now, "account_delete", account.email!, request.body.code);
+      await db.transaction().execute((trx) => deleteAccount(trx, account.id, now));
       return { ok: true };
     },
   );
