@@ -128,3 +128,23 @@ test("the theme survives a reload and is applied before the first drawing", asyn
     await server.stop();
   }
 });
+
+test("when the server no longer knows the sign-in, the next drawing asks to sign in again and says the changes are kept", async ({ page }) => {
+  let server = await startServer();
+  const port = new URL(server.url).port;
+  try {
+    await page.goto(server.url);
+    await signInWithCode(page, server, "lost@example.com");
+    // The same address, a server that has never seen these tokens.
+    await server.stop();
+    server = await startServer({ PORT: port });
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+    await expect(page.getByRole("status")).toHaveText("Please sign in again — your changes are saved in this browser");
+    await expect(page.getByLabel("Email or username")).toHaveValue("lost@example.com");
+    await signInWithCode(page, server, "lost@example.com");
+    await expect(page.getByRole("navigation", { name: "Main menu" })).toBeVisible();
+  } finally {
+    await server.stop();
+  }
+});
