@@ -20,7 +20,7 @@ async function toolsRow(page: Page, width: number, slot: number): Promise<void> 
     const row = document.getElementById("row")!;
     const kit = (window as unknown as { kit: { priorityPicker: (c: string, f: (p: string) => void) => HTMLElement } }).kit;
     (window as unknown as { changes: string[] }).changes = [];
-    const tools = Array.from({ length: 6 }, (_, i) => {
+    const tools: HTMLElement[] = Array.from({ length: 6 }, (_, i) => {
       const b = document.createElement("button");
       b.textContent = `T${i}`;
       b.id = `tool-${i}`;
