@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chipToggle, viewSwitch } from "./controls";
 import { debounce } from "./debounce";
 import { el } from "./el";
 import { PickerDialog, closeTopDialog, dialogOpen } from "./picker-dialog";
@@ -178,5 +179,29 @@ describe("PickerDialog", () => {
     picker.box.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(behindListener).not.toHaveBeenCalled();
     document.removeEventListener("keydown", behindListener);
+  });
+});
+
+describe("chipToggle and viewSwitch", () => {
+  it("a chip announces whether it is on and runs its handler", () => {
+    const handler = vi.fn();
+    const off = chipToggle("Срочно", false, handler);
+    const on = chipToggle("Срочно", true, handler);
+    expect([off.getAttribute("aria-pressed"), on.getAttribute("aria-pressed")]).toEqual(["false", "true"]);
+    expect(on.classList.contains("on")).toBe(true);
+    off.click();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it("the layout switch is a labelled group of two named buttons, the current one pressed", () => {
+    const handler = vi.fn();
+    const group = viewSwitch("list", handler);
+    expect(group.getAttribute("role")).toBe("group");
+    expect(group.getAttribute("aria-label")).toBe("Вид отображения");
+    const [cards, list] = Array.from(group.querySelectorAll("button"));
+    expect([cards!.getAttribute("aria-label"), list!.getAttribute("aria-label")]).toEqual(["Карточки", "Список"]);
+    expect([cards!.getAttribute("aria-pressed"), list!.getAttribute("aria-pressed")]).toEqual(["false", "true"]);
+    cards!.click();
+    expect(handler).toHaveBeenCalledWith("cards");
   });
 });
