@@ -100,8 +100,14 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
     const day = 1 + Math.floor(step / 1440);
     return `2025-01-${String(day).padStart(2, "0")} ${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}`;
   };
-  const record = (d: Device, key: string, field: string, value: unknown) =>
+  const record = (d: Device, key: string, field: string, value: unknown) => {
+    // A value equal to what this device last agreed with the server (a trash undone before
+    // it was sent, say) is no change at all to the merge, so there is nothing to keep.
+    const [ws, entity, uid] = key.split("|") as [string, string, string];
+    const base = d.store.getRecord(entity, uid, ws)?.base;
+    if (base && valuesEqual(fieldValue(base, field), value)) return;
     edits.push({ step, device: d.name, key, field, value, acked: false });
+  };
 
   const liveTasks = (d: Device) => d.store.listRows("tasks").filter((r) => typeof r.uid === "string");
 

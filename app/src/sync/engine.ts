@@ -15,7 +15,7 @@ import { batches, pushQueue } from "./batches";
 import { ApiError } from "./errors";
 import { cursorKey, recordKey } from "../replica/storage";
 import { applyServerRow, clearedOf, type Row } from "./merge";
-import { parseMembers, parsePullPage, parsePushResults, parseWorkspaces, type PushOp } from "./wire";
+import { parseMembers, parsePullPage, parsePushResults, parseWorkspaces, type PullPage, type PushOp, type PushResult } from "./wire";
 
 /** What the settings show about sync; `error` is the code of the last failed run. */
 export interface SyncState {
@@ -235,13 +235,24 @@ export class SyncEngine {
     }
   }
 
-  /** Pulls every page after the stored cursor; each page and its cursor commit together. */
+  /**
+   * Pulls every page after the stored cursor; each page and its cursor commit together.
+   * The next page is asked for while the current one commits: if that commit fails, the
+   * early answer is dropped and the stored cursor still points before it.
+   */
   private async pull(account: string, ws: string, epoch: number): Promise<void> {
     const key = cursorKey(account, ws);
-    for (;;) {
-      const cursor = this.store.getMeta(key) ?? 0;
+    const fetchPage = async (cursor: unknown) => {
       const query = `since=${encodeURIComponent(String(cursor))}` + (ws ? `&workspace=${encodeURIComponent(ws)}` : "");
-      const page = parsePullPage(await this.api.bearerRequest("GET", `/sync/pull?${query}`));
+      return parsePullPage(await this.api.bearerRequest("GET", `/sync/pull?${query}`));
+    };
+    let pending: Promise<PullPage> | undefined = fetchPage(this.store.getMeta(key) ?? 0);
+    while (pending) {
+      const page: PullPage = await pending;
+      pending = page.hasMore ? fetchPage(page.cursor) : undefined;
+      // Handled here so a failure while the commit runs is not reported as unhandled; it is
+      // still thrown where the page is awaited.
+      pending?.catch(() => undefined);
       await this.store.runTransaction((tx) => {
         for (const change of page.changes) {
           if (NEVER_STORED.includes(change.entityType)) continue;
@@ -250,30 +261,46 @@ export class SyncEngine {
         }
         tx.meta(key, page.cursor);
       }, epoch);
-      if (!page.hasMore) return;
     }
   }
 
-  /** Pushes the workspace's queue batch by batch; answers whether any result was a conflict. */
+  /** Freezes what a batch sends, re-reading each record now: it may have changed since the queue was built. */
+  private async sendBatch(batch: readonly SyncRecord[], ws: string, path: string): Promise<{ frozen: Frozen[]; results: PushResult[] }> {
+    const frozen = batch
+      .map((r) => this.store.recordByKey(r.key))
+      .filter((r): r is SyncRecord => !!r && r.dirty && !r.conflict && (r.rejected === undefined || r.rejected === null) && (r.ws ?? "") === ws)
+      .map((r) => freeze(r));
+    if (frozen.length === 0) return { frozen, results: [] };
+    const ops = frozen.map((f) => f.op);
+    try {
+      return { frozen, results: parsePushResults(await this.api.bearerRequest("POST", path, { ops }), ops.length) };
+    } catch (err) {
+      if (err instanceof ApiError && err.code === "PAYLOAD_TOO_LARGE" && ops.length === 1) {
+        return { frozen, results: [{ status: "rejected", code: "PAYLOAD_TOO_LARGE" }] };
+      }
+      throw err;
+    }
+  }
+
+  /**
+   * Pushes the workspace's queue batch by batch; answers whether any result was a conflict.
+   * A batch goes out only after the one before it was answered (parents reach the server
+   * first), but while that answer is committed; if the commit fails, the later answer is
+   * dropped, its records stay dirty, and the server answers their op ids the same next time.
+   */
   private async push(ws: string, epoch: number): Promise<boolean> {
     let metConflict = false;
     const path = "/sync/push" + (ws ? `?workspace=${encodeURIComponent(ws)}` : "");
-    for (const batch of batches(pushQueue(this.store.allRecords(), ws))) {
-      const frozen = batch.map((rec) => freeze(rec));
-      const ops = frozen.map((f) => f.op);
-      let results;
-      try {
-        results = parsePushResults(await this.api.bearerRequest("POST", path, { ops }), ops.length);
-      } catch (err) {
-        if (err instanceof ApiError && err.code === "PAYLOAD_TOO_LARGE" && ops.length === 1) {
-          results = [{ status: "rejected" as const, code: "PAYLOAD_TOO_LARGE" }];
-        } else {
-          throw err;
-        }
-      }
+    const list = batches(pushQueue(this.store.allRecords(), ws));
+    let pending = list.length ? this.sendBatch(list[0]!, ws, path) : undefined;
+    for (let i = 1; pending; i++) {
+      const { frozen, results } = await pending;
+      pending = i < list.length ? this.sendBatch(list[i]!, ws, path) : undefined;
+      pending?.catch(() => undefined);
+      if (results.length === 0) continue;
       await this.store.runTransaction((tx) => {
-        results.forEach((result, i) => {
-          if (applyPushResult(tx, frozen[i]!, result, ws)) metConflict = true;
+        results.forEach((result, j) => {
+          if (applyPushResult(tx, frozen[j]!, result, ws)) metConflict = true;
         });
       }, epoch);
     }
@@ -307,7 +334,7 @@ function freeze(rec: SyncRecord): Frozen {
 function applyPushResult(
   tx: StoreTransaction,
   sent: Frozen,
-  result: ReturnType<typeof parsePushResults>[number],
+  result: PushResult,
   ws: string,
 ): boolean {
   const rec = tx.rec(sent.key);

@@ -1,0 +1,122 @@
+// Runs inside Chromium, bundled by main.ts: a real replica on the browser's IndexedDB,
+// syncing with the real server of the page's own origin.
+import { BrowserStorage } from "../../app/src/replica/browser-storage";
+import type { StoredAuth } from "../../app/src/replica/meta-keys";
+import { recordKey } from "../../app/src/replica/storage";
+import { ReplicaStore, type SyncRecord } from "../../app/src/replica/store";
+import { ApiClient } from "../../app/src/sync/api-client";
+import { SyncEngine } from "../../app/src/sync/engine";
+
+let store: ReplicaStore;
+/** Time spent waiting on the network and the server, per path, for the breakdown. */
+const netTime = new Map<string, { n: number; ms: number }>();
+const timedFetch: typeof fetch = async (input, init) => {
+  const t0 = performance.now();
+  try {
+    return await fetch(input, init);
+  } finally {
+    const path = new URL(String(input)).pathname;
+    const e = netTime.get(path) ?? { n: 0, ms: 0 };
+    e.n++;
+    e.ms += performance.now() - t0;
+    netTime.set(path, e);
+  }
+};
+let engine: SyncEngine;
+
+function taskRow(i: number, userId: string): Record<string, unknown> {
+  return {
+    uid: `0190aaaa-0000-7000-8000-${String(i).padStart(12, "0")}`,
+    title: `Task number ${i}`,
+    notes: i % 10 === 0 ? "first line\nsecond line\n- [ ] an item" : "",
+    start: "2025-03-07 09:00",
+    due: "2025-03-10 00:00",
+    hours: i % 5,
+    status: "planned",
+    priority: "medium",
+    project_uid: null,
+    parent_uid: null,
+    created_by: userId,
+    updated_by: userId,
+    assignee_uid: null,
+    completed_at: null,
+    deleted_at: null,
+    created_at: "2025-03-07 09:00",
+    updated_at: "2025-03-07 09:00",
+  };
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t0 = performance.now();
+  const out = await fn();
+  return [(performance.now() - t0) / 1000, out];
+}
+
+const api = {
+  async setup(auth: StoredAuth): Promise<void> {
+    store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
+    await store.loadReplica();
+    await store.adoptSignIn(auth);
+    engine = new SyncEngine(store, new ApiClient(store, { baseUrl: location.origin, fetch: timedFetch }));
+  },
+
+  /** Stores `count` new tasks locally in one transaction (not timed as sync). */
+  async seedLocal(count: number): Promise<number> {
+    const userId = store.loadedAccountId();
+    const [seconds] = await timed(() =>
+      store.runTransaction((tx) => {
+        for (let i = 0; i < count; i++) {
+          const row = taskRow(i, userId);
+          const uid = String(row.uid);
+          tx.put({ key: recordKey("", "tasks", uid), entity: "tasks", uid, row, version: 0, dirty: true, opId: crypto.randomUUID() });
+        }
+      }),
+    );
+    return seconds;
+  },
+
+  /** One sync run, timed; answers seconds and the state it ended in. */
+  async sync(): Promise<{ seconds: number; state: string; error?: string; pending: number; tasks: number; network: string }> {
+    netTime.clear();
+    const [seconds] = await timed(() => engine.syncRun());
+    const st = engine.syncState();
+    const network = [...netTime].map(([p, e]) => `${p} ${e.n}x ${e.ms.toFixed(0)} ms`).join(", ");
+    return { seconds, state: st.state, error: st.error, pending: store.pendingCount(), tasks: store.listRows("tasks").length, network };
+  },
+
+  /** Edits `count` tasks through the store's local edit, as screens do. */
+  async edit(count: number, round: number): Promise<number> {
+    const rows = store.listRows("tasks").slice(0, count);
+    const [seconds] = await timed(async () => {
+      for (const row of rows) await store.putRow("tasks", { ...row, title: `${String(row.title)} edit ${round}`, updated_at: "2025-03-08 10:00" });
+    });
+    return seconds;
+  },
+
+  /** Writes the replica's current records, as stored, into a separate database in one transaction. */
+  async rawWrite(): Promise<number> {
+    const records: SyncRecord[] = store.allRecords();
+    const acct = store.loadedAccountId();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(`raw-${Date.now()}`, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore("records", { keyPath: "key" }).createIndex("acct", "acct");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const [seconds] = await timed(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction("records", "readwrite", { durability: "strict" });
+          const os = tx.objectStore("records");
+          for (const rec of records) os.put({ key: `${acct}|${rec.key}`, acct, rec });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        }),
+    );
+    db.close();
+    return seconds;
+  },
+};
+
+(globalThis as { syncBench?: typeof api }).syncBench = api;
