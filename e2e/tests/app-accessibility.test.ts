@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { codeFor, signInWithCode } from "../support/app";
 import { seriousViolations } from "../support/axe";
+import { accountWithTwoStep } from "../support/two-step";
 import { startServer, type RunningServer } from "../support/server";
 
 test.use({ locale: "en-GB" });
@@ -62,6 +63,24 @@ for (const theme of THEMES) {
     await page.getByRole("button", { name: "Settings" }).click();
     await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
     await expectClean(page, "pushed screen");
+  });
+}
+
+for (const theme of THEMES) {
+  test(`the two-step mode passes axe in the ${theme} theme, in both of its inputs`, async ({ page }) => {
+    const email = `axe-2fa-${theme}@example.com`;
+    await accountWithTwoStep(server, email, "a long password");
+    await withTheme(page, theme);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "Sign in with password" }).click();
+    await page.getByLabel("Email or username").fill(email);
+    await page.getByLabel("Password").fill("a long password");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Two-step sign-in" })).toBeVisible();
+    await expectClean(page, "two-factor");
+    await page.getByRole("button", { name: "Use a backup code" }).click();
+    await expect(page.getByLabel("Backup code")).toBeVisible();
+    await expectClean(page, "two-factor, backup code");
   });
 }
 
