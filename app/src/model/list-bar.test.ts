@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { attachListBar, letteringAlphabet } from "./list-bar";
+import { attachListBar } from "./list-bar";
+import { letteringAlphabet } from "./list-numbering";
 
 function setup(value: string, caret = value.length, letters = letteringAlphabet("ru")) {
   const area = document.createElement("textarea");

@@ -3,13 +3,8 @@
  * buttons number or letter the selected lines. The bar shows only while the
  * field has the focus and a selection, so it never sits in the way of typing.
  */
-import { currentLanguage, translate, type LanguageCode } from "../foundation/locale";
-import { LATIN_LIST_ALPHABET, RUSSIAN_LIST_ALPHABET, continueList, toggleNumbering, type ListKind } from "./list-numbering";
-
-/** The letters a lettered list runs through: Russian in a Russian interface, Latin otherwise, upper case. */
-export function letteringAlphabet(language: LanguageCode = currentLanguage()): string {
-  return (language === "ru" ? RUSSIAN_LIST_ALPHABET : LATIN_LIST_ALPHABET).toUpperCase();
-}
+import { translate } from "../foundation/locale";
+import { continueList, letteringAlphabet, toggleNumbering, type ListKind } from "./list-numbering";
 
 const LINE_BREAK_INPUTS = new Set(["insertLineBreak", "insertParagraph"]);
 

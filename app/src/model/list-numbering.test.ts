@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { continueList, nextMarker, parseListLine, toggleNumbering, type ListKind } from "./list-numbering";
-import { letteringAlphabet } from "./list-bar";
+import { MemoryKeyValueStore } from "../foundation/kv";
+import { localisation } from "../foundation/locale";
+import { continueList, letteringAlphabet, nextMarker, parseListLine, toggleNumbering, type ListKind } from "./list-numbering";
 
 /**
  * A text area on the page holding `marked`, where "|" marks the caret, or two
@@ -27,7 +28,14 @@ function marked(area: HTMLTextAreaElement): string {
   return `${value.slice(0, s)}|${value.slice(s, e)}|${value.slice(e)}`;
 }
 
-afterEach(() => document.body.replaceChildren());
+function useLanguage(code: string): void {
+  localisation.detect({ store: new MemoryKeyValueStore({ "ov-locale": code }), preferred: [], root: null });
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  useLanguage("ru");
+});
 
 describe("list lines", () => {
   it.each([
@@ -186,5 +194,18 @@ describe("toggleNumbering", () => {
     toggleNumbering(area, "letter", russian);
     const markers = area.value.split("\n").map((line) => line.split(".")[0]);
     expect(markers.join("")).toBe("АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЩЭЮЯ");
+  });
+});
+
+describe("toggleNumbering without an alphabet", () => {
+  it.each([
+    { language: "ru", after: "|А. milk\n\nБ. bread|" },
+    { language: "en", after: "|A. milk\n\nB. bread|" },
+    { language: "es", after: "|A. milk\n\nB. bread|" },
+  ])("letters in the $language interface's alphabet", ({ language, after }) => {
+    useLanguage(language);
+    const { area } = field("|milk\n\nbread|");
+    toggleNumbering(area, "letter");
+    expect(marked(area)).toBe(after);
   });
 });

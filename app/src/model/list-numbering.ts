@@ -3,6 +3,7 @@
  * "b) eggs"): continuing a list on Enter, and numbering, lettering or clearing
  * the selected lines.
  */
+import { currentLanguage, type LanguageCode } from "../foundation/locale";
 
 /** A text field as the list helpers use it (a text area or a text input). */
 export interface ListTextField {
@@ -26,6 +27,11 @@ export type ListKind = "number" | "letter";
 /** Russian letters used for lists: ё, й, ъ, ы and ь are left out, as lists never use them. */
 export const RUSSIAN_LIST_ALPHABET = "абвгдежзиклмнопрстуфхцчшщэюя";
 export const LATIN_LIST_ALPHABET = "abcdefghijklmnopqrstuvwxyz";
+
+/** The letters a lettered list runs through: Russian in a Russian interface, Latin otherwise, upper case. */
+export function letteringAlphabet(language: LanguageCode = currentLanguage()): string {
+  return (language === "ru" ? RUSSIAN_LIST_ALPHABET : LATIN_LIST_ALPHABET).toUpperCase();
+}
 
 // A marker of at most three digits, or one Latin or Russian letter (ё included) in either case.
 const LIST_LINE = /^([^\S\r\n]*)(\d{1,3}|[A-Za-zА-Яа-яЁё])([.)]) (.*)$/;
@@ -114,10 +120,11 @@ function withoutMarker(line: string): { indent: string; rest: string } {
 /**
  * Numbers or letters the lines the selection touches, or clears their markers
  * when they already all are of that kind. Blank lines are left alone and not
- * counted. `letters` is the lettering alphabet; lines beyond its end get no marker.
- * The replaced lines end up selected.
+ * counted. `letters` is the lettering alphabet, by default the one of the
+ * interface language; lines beyond its end get no marker. The replaced lines
+ * end up selected.
  */
-export function toggleNumbering(field: ListTextField, kind: ListKind, letters: string): void {
+export function toggleNumbering(field: ListTextField, kind: ListKind, letters: string = letteringAlphabet()): void {
   const text = field.value;
   const selStart = field.selectionStart ?? 0;
   const selEnd = field.selectionEnd ?? selStart;

@@ -125,4 +125,8 @@ describe("projectEndedWithOpenTasks", () => {
   it("never holds for a project without dates", () => {
     expect(projectEndedWithOpenTasks({ uid: "p1" }, [open({ project_uid: "p1" })], "2025-03-07")).toBe(false);
   });
+
+  it("does not take a project row without a uid for the owner of tasks without a project", () => {
+    expect(projectEndedWithOpenTasks({ plan_end: "2025-03-01 00:00" }, [open({}), open({ project_uid: null })], "2025-03-07")).toBe(false);
+  });
 });
