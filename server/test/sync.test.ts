@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { expect, it } from "vitest";
 import type { PullAnswer, PulledChange, PushResult, SyncRow } from "@ormello/protocol/sync";
+import { OPERATION_RETENTION_MS, pruneOperations, syncDb, type SyncTables } from "../src/sync/tables";
 import { deleteOp, insertOp, newMember, pull, push, pushOk, sharedSpace, taskRow, updateOp, withSyncDatabases } from "./sync-helpers";
 
 /** Every page from `since` until `hasMore` is false. */
@@ -139,6 +140,20 @@ withSyncDatabases("sync push and pull", (server) => {
     ]);
   });
 
+  it("forgets operation answers only after the retention, so a late retry within it still answers as before", async () => {
+    const me = await newMember(server);
+    const old = insertOp(taskRow());
+    const pushedAt = server.clock.now();
+    await pushOk(server, me, [old]);
+    server.clock.advance(2000);
+    const recent = insertOp(taskRow());
+    await pushOk(server, me, [recent]);
+    await pruneOperations(syncDb(server.db), pushedAt + OPERATION_RETENTION_MS + 1000);
+    const kept = await server.db.withTables<SyncTables>().selectFrom("sync_ops").select("client_op_id").where("account_id", "=", me.id).execute();
+    expect(kept).toEqual([{ client_op_id: recent.clientOpId }]);
+    expect(await pushOk(server, me, [recent])).toEqual([{ status: "applied", version: 1 }]);
+  });
+
   it("refuses a reused operation id with other content and keeps the row as the first operation left it", async () => {
     const me = await newMember(server);
     const row = taskRow();
@@ -188,6 +203,46 @@ withSyncDatabases("sync push and pull", (server) => {
     expect(seen.size).toBe(rows.length);
     expect(seen.get(rows[10]!.uid)).toBe(2);
     expect(seen.get(rows[2400]!.uid)).toBe(2);
+  });
+
+  it("never lets a pull running beside concurrent pushes skip a change", async () => {
+    const owner = await newMember(server, "owner");
+    const writers = [owner, ...(await Promise.all([1, 2, 3].map(() => newMember(server, "writer"))))];
+    const ws = await sharedSpace(server, owner, writers.slice(1).map((member) => ({ member, role: "member" as const })));
+    const shared = Array.from({ length: 8 }, () => taskRow());
+    await pushOk(server, owner, shared.map((r) => insertOp(r)), ws);
+
+    // What the puller knows: the newest version of every row it was sent.
+    const known = new Map<string, number>();
+    let cursor = "0";
+    let writing = true;
+    const puller = (async () => {
+      while (writing) {
+        const page = (await pull(server, owner, cursor, ws)).body as PullAnswer;
+        for (const c of page.changes) known.set(c.entityId, Math.max(known.get(c.entityId) ?? 0, c.version));
+        cursor = page.cursor;
+        // Let the writers' requests in between polls, as a client's timer would.
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    await Promise.all(
+      writers.map(async (writer) => {
+        for (let round = 0; round < 15; round += 1) {
+          // Updates of shared rows race each other (most end in conflicts); inserts always land.
+          const target = shared[(round + writers.indexOf(writer)) % shared.length]!;
+          const current = (await pullAll(server, writer, ws)).changes.find((c) => c.entityId === target.uid)!;
+          await pushOk(server, writer, [updateOp({ ...target, title: `${round}` }, current.version), insertOp(taskRow()), insertOp(taskRow())], ws);
+        }
+      }),
+    );
+    writing = false;
+    await puller;
+    const rest = await pullAll(server, owner, ws, cursor);
+    for (const c of rest.changes) known.set(c.entityId, Math.max(known.get(c.entityId) ?? 0, c.version));
+
+    const truth = new Map((await pullAll(server, owner, ws)).changes.map((c) => [c.entityId, c.version]));
+    expect(truth.size).toBe(shared.length + writers.length * 15 * 2);
+    expect(Object.fromEntries(known)).toEqual(Object.fromEntries(truth));
   });
 
   it("refuses malformed and invalid operations one by one and applies the rest of the batch", async () => {

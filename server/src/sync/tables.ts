@@ -94,3 +94,14 @@ export async function lockWorkspace(tx: SyncDb, workspaceId: string): Promise<nu
 export async function setLastSeq(tx: SyncDb, workspaceId: string, lastSeq: number): Promise<void> {
   await tx.updateTable("sync_heads").set({ last_seq: lastSeq }).where("workspace_id", "=", workspaceId).execute();
 }
+
+/**
+ * How long an operation's answer is kept for retries. A client sends an unanswered operation again
+ * at its next sync run, minutes later; a month covers a device that was offline for a long time.
+ */
+export const OPERATION_RETENTION_MS = 30 * 86_400_000;
+
+/** Drops the answers of operations older than the retention; meant for the server's periodic sweep. */
+export async function pruneOperations(db: SyncDb, now: number): Promise<void> {
+  await db.deleteFrom("sync_ops").where("created_at", "<", now - OPERATION_RETENTION_MS).execute();
+}

@@ -41,6 +41,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("created_at", "bigint", (c) => c.notNull())
     .addPrimaryKeyConstraint("sync_ops_pk", ["workspace_id", "account_id", "client_op_id"])
     .execute();
+  await db.schema.createIndex("sync_ops_created").on("sync_ops").column("created_at").execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
