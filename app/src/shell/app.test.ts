@@ -8,7 +8,8 @@ import { ReplicaStore } from "../replica/store";
 import { ApiClient } from "../sync/api-client";
 import { SyncEngine } from "../sync/engine";
 import { App, type PushHooks } from "./app";
-import { dismissSheet } from "./sheet";
+import { priorityPicker } from "./priority-picker";
+import { Sheet, dismissSheet } from "./sheet";
 
 /** The phone's lifecycle service as a test drives it. */
 class LifecycleDouble implements AppLifecycle {
@@ -216,5 +217,23 @@ describe("push hooks", () => {
     await settle();
     expect(store.getMeta("space")).toBe("team-1");
     expect(app.frame.stack.screens).toEqual([{ name: "home" }, { name: "task", uid: "t9" }]);
+  });
+});
+
+describe("Escape", () => {
+  it("folds an open priority strip inside a sheet without closing the sheet; the next Escape closes the sheet", async () => {
+    await boot("browser");
+    const picker = priorityPicker("medium", () => undefined);
+    const answer = Sheet("Задача", picker, []);
+    picker.querySelector<HTMLButtonElement>(".prio-btn:not(.folded)")!.click();
+    expect(picker.querySelectorAll(".prio-btn:not(.folded)")).toHaveLength(4);
+    const focused = document.activeElement as HTMLElement;
+    focused.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    expect(picker.querySelectorAll(".prio-btn:not(.folded)")).toHaveLength(1);
+    expect(document.querySelector(".sheet")).not.toBeNull();
+    const second = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    document.body.dispatchEvent(second);
+    expect(second.defaultPrevented).toBe(true);
+    await expect(answer).resolves.toBeUndefined();
   });
 });
