@@ -9,7 +9,7 @@ import { BrowserStorage } from "./browser-storage";
 import type { StoredAuth } from "./meta-keys";
 import { NodeSqliteService } from "./node-sqlite-service";
 import { SqliteStorage } from "./sqlite-storage";
-import { cursorKey, recordKey } from "./storage";
+import { cursorKey, recordKey, type StoragePayload } from "./storage";
 import { ReplicaStore, type SyncRecord } from "./store";
 
 function auth(userId: string): StoredAuth {
@@ -163,22 +163,53 @@ describe("adoptSignIn", () => {
       tx.put(rec("a-clean"));
       tx.put(rec("a-dirty", { dirty: true, opId: "o" }));
       tx.put(rec("a-rejected", { rejected: "FORBIDDEN" }));
+      tx.put(rec("a-conflict", { conflict: { serverVersion: 2, fields: [], kind: "deleted-there" } }));
       tx.meta(cursorKey("A", ""), 5);
       tx.meta(cursorKey("A", "W"), 6);
-      for (const key of ["spaces", "invites", "space", "lastSync", "avatarCache", "pushToken", "game", "members:W"]) tx.meta(key, key);
+      for (const key of ["spaces", "invites", "space", "lastSync", "avatarCache", "pushToken", "sessionLost", "game", "members:W"]) tx.meta(key, key);
       tx.meta("membersRev:W", 3);
       tx.meta("notesView", "list");
     });
 
     await store.adoptSignIn(auth("B"));
     expect(store.allRecords()).toEqual([]);
-    expect(uids(await stored("A"))).toEqual(["a-dirty", "a-rejected"]);
+    expect(uids(await stored("A"))).toEqual(["a-conflict", "a-dirty", "a-rejected"]);
     const meta = await storedMeta();
     expect(Object.keys(meta).sort()).toEqual(["auth", "deviceId", "localUserId", "membersRev:W", "notesView", "syncChoiceMade", "syncEnabled"]);
     expect(store.getMeta("space")).toBeUndefined();
 
     await store.adoptSignIn(auth("A"));
-    expect(uids(store.allRecords())).toEqual(["a-dirty", "a-rejected"]);
+    expect(uids(store.allRecords())).toEqual(["a-conflict", "a-dirty", "a-rejected"]);
+  });
+
+  it("tells the screens when a switch to another user fails after the first user's synced records went", async () => {
+    const factory = new IDBFactory();
+    class FailingSignIn extends BrowserStorage {
+      override async commit(accountId: string, payload: StoragePayload): Promise<void> {
+        if (payload.meta.some(([key, value]) => key === "auth" && (value as StoredAuth | undefined)?.user.id === "B")) {
+          throw new DOMException("quota exceeded", "QuotaExceededError");
+        }
+        await super.commit(accountId, payload);
+      }
+    }
+    const store = new ReplicaStore({ storage: new FailingSignIn(factory), phone: false });
+    await store.loadReplica();
+    await store.adoptSignIn(auth("A"));
+    await store.runTransaction((tx) => {
+      tx.put(rec("a-clean"));
+      tx.put(rec("a-dirty", { dirty: true }));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const shown: string[][] = [];
+    store.subscribe(() => shown.push(uids(store.allRecords())));
+
+    await expect(store.adoptSignIn(auth("B"))).rejects.toMatchObject({ code: "STORAGE" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Memory agrees with storage, still as A, and the screens heard of the change.
+    expect(store.loadedAccountId()).toBe("A");
+    expect(store.currentAuth()?.user.id).toBe("A");
+    expect(uids(await new BrowserStorage(factory).loadRecs("A"))).toEqual(["a-dirty"]);
+    expect(shown).toEqual([["a-dirty"]]);
   });
 
   it("keeps the local records in memory and in storage when moving them into the account fails", async () => {

@@ -1,5 +1,5 @@
-import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { IDBDatabase, IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
 import { BrowserStorage } from "./browser-storage";
 import { recordStorageContract, task } from "./record-storage-contract";
 import { cursorKey, recordKey, storageKey } from "./storage";
@@ -45,6 +45,28 @@ describe("BrowserStorage", () => {
     const stored = await idbRequest(tx.objectStore("records").index("acct").getAll("U"));
     expect(stored).toEqual([{ key: storageKey("U", recordKey("", "tasks", "t")), acct: "U", rec: task("t") }]);
     db.close();
+  });
+
+  it("asks for strict durability on every transaction that writes", async () => {
+    const factory = new IDBFactory();
+    const storage = new BrowserStorage(factory);
+    await storage.loadMeta();
+    const writes: string[] = [];
+    const original = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+      const tx = original.apply(this, args);
+      if (tx.mode === "readwrite") writes.push(tx.durability);
+      return tx;
+    });
+    try {
+      await storage.commit("U", { put: [task("t")], remove: [], meta: [["m", 1]] });
+      await storage.moveRecs("U", "V", [task("t")]);
+      await storage.dropAccount("V");
+      await storage.wipe([["deviceId", "d"]]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(writes).toEqual(["strict", "strict", "strict", "strict"]);
   });
 
   it("carries the first version's records and cursors into the per-account layout", async () => {

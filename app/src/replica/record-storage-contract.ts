@@ -125,6 +125,14 @@ export function recordStorageContract(name: string, makeFixture: () => Promise<S
       expect(byKey(await storage.loadRecs("U")).map((r) => r.uid)).toEqual(["after", "kept"]);
     });
 
+    it("answers a commit of three empty lists without touching the database", async () => {
+      await storage.commit("U", { put: [task("before")], remove: [], meta: [] });
+      await fx.cut();
+      // The database is gone, so only a commit that does not reach it can succeed.
+      await expect(storage.commit("U", { put: [], remove: [], meta: [] })).resolves.toBeUndefined();
+      await expect(storage.commit("U", { put: [], remove: [], meta: [["m", 1]] })).rejects.toThrow();
+    });
+
     it("fails a commit when the database is gone, and a restart finds nothing of it", async () => {
       await storage.commit("U", { put: [task("before")], remove: [], meta: [] });
       await fx.cut();

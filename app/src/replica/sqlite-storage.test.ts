@@ -190,6 +190,23 @@ describe("SqliteStorage opening on a phone", () => {
     expect([...first.created, ...second.created].map((c) => c.encryption)).toEqual(["encrypt-existing", "secret"]);
   });
 
+  it("makes one connection for callers that arrive together, even when reconciling fails", async () => {
+    const dir = tempDir();
+    class Unreconciled extends NodeSqliteService {
+      override async reconcileConnections(): Promise<void> {
+        throw new Error("nothing to reconcile");
+      }
+    }
+    const svc = new Unreconciled(dir);
+    services.push(svc);
+    const storage = new SqliteStorage(svc, { android: true });
+    const [meta, recs] = await Promise.all([storage.loadMeta(), storage.loadRecs(""), storage.commit("", { put: [task("t")], remove: [], meta: [] })]);
+    expect(meta).toEqual(new Map());
+    expect(recs).toEqual([]);
+    expect(svc.created).toHaveLength(1);
+    expect((await storage.loadRecs("")).map((r) => r.uid)).toEqual(["t"]);
+  });
+
   it("keeps a stored secret instead of making a new one", async () => {
     const svc = service(tempDir(), "cd".repeat(32));
     await new SqliteStorage(svc, { android: true }).loadMeta();

@@ -125,6 +125,34 @@ describe("ReplicaStore notifications and queue", () => {
     expect(store.getRow("tasks", "t")?.title).toBe("later");
   });
 
+  it("reports a stored edit as stored even when the local-edit hook throws", async () => {
+    const { store, storage } = await makeStore();
+    // The hook's error is rethrown on its own microtask; catch it there to see that it was not swallowed.
+    const rethrown: unknown[] = [];
+    const realQueueMicrotask = globalThis.queueMicrotask;
+    vi.stubGlobal("queueMicrotask", (cb: () => void) =>
+      realQueueMicrotask(() => {
+        try {
+          cb();
+        } catch (err) {
+          rethrown.push(err);
+        }
+      }),
+    );
+    try {
+      store.setLocalEditHook(() => {
+        throw new Error("scheduler broke");
+      });
+      await expect(store.putRow("tasks", { uid: "t", title: "saved" })).resolves.toBeUndefined();
+      await expect(store.deleteRow("tasks", "t")).resolves.toBe(true);
+      await settle(store);
+      expect(rethrown.map((err) => (err as Error).message)).toEqual(["scheduler broke", "scheduler broke"]);
+      expect(await storage.reopened().loadRecs("")).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("fails that write only when a setting has no JSON form", async () => {
     const { store, storage } = await makeStore();
     const onStorageError = vi.fn();

@@ -279,7 +279,8 @@ export class ReplicaStore {
       const rec = this.editable(tx, entity, row);
       tx.put({ ...rec, row, dirty: true, opId: newRandomId(), rejected: undefined });
     });
-    this.localEditHook();
+    // The edit is stored by now; a failing hook must not make the caller report it as lost.
+    guarded(this.localEditHook);
   }
 
   /** Like `putRow`, and records a local conflict against `serverRow` unless one is open already. */
@@ -312,7 +313,7 @@ export class ReplicaStore {
       else tx.put({ ...rec, row: undefined, dirty: true, opId: newRandomId(), rejected: undefined });
       return true;
     });
-    if (found) this.localEditHook();
+    if (found) guarded(this.localEditHook);
     return found;
   }
 
@@ -362,7 +363,7 @@ export class ReplicaStore {
    */
   adoptSignIn(auth: StoredAuth, deviceId?: string): Promise<void> {
     if (!authUserId(auth)) return Promise.reject(new TypeError("a sign-in must name its user"));
-    return this.enqueue(() => accounts.adoptSignIn(this.host, auth, deviceId));
+    return this.enqueue(() => this.accountChange(accounts.adoptSignIn(this.host, auth, deviceId)));
   }
 
   /** Queued: removes the account's synced records and its cursors, keeping what waits to be sent or settled. */
@@ -383,7 +384,7 @@ export class ReplicaStore {
 
   /** Leaves the account locally (after the server sign-out), keeping its unsynced records only when asked. */
   signOutLocal(keepUnsynced: boolean): Promise<void> {
-    return this.enqueue(() => accounts.signOutLocal(this.host, keepUnsynced));
+    return this.enqueue(() => this.accountChange(accounts.signOutLocal(this.host, keepUnsynced)));
   }
 
   /** The reset: every record and setting goes except the device id; failures are the backend's own. */
@@ -419,6 +420,19 @@ export class ReplicaStore {
     const records = new Map<string, SyncRecord>();
     for (const rec of recs) records.set(rec.key, Object.freeze(rec));
     this.records = records;
+  }
+
+  /**
+   * An account change that fails part-way may already have dropped records from memory
+   * (after the backend dropped them), so the screens are told even then.
+   */
+  private async accountChange(change: Promise<void>): Promise<void> {
+    try {
+      await change;
+    } catch (err) {
+      this.notifyChanged();
+      throw err;
+    }
   }
 
   /** Runs a backend call, turning its failure into a reported `StorageError`. */
