@@ -1,31 +1,68 @@
-// Takes screenshots of the running app in every theme and two window sizes, for a person
-// to look at: `node --import tsx e2e/support/screens.ts <base url> <out dir> [setup]`.
+// Screenshots of the built app for a person to look at: every sign-in mode and the frame, in
+// each theme, phone-sized and desktop-sized, against a real server on a random port.
+//   npm run build && node --import tsx e2e/support/screens.ts [out dir] [locale]
 import { chromium, type Page } from "@playwright/test";
-import { chromiumPath } from "./browser";
+import { mkdirSync } from "node:fs";
+import { codeFor } from "./app";
+import { CHROMIUM_ARGS, chromiumPath } from "./browser";
+import { startServer } from "./server";
 
 const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 const THEMES = ["dark", "light", "neon"] as const;
 
-export async function shootAll(baseUrl: string, outDir: string, name: string, prepare: (page: Page) => Promise<void>): Promise<string[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const files: string[] = [];
-  try {
-    for (const [sizeName, viewport] of Object.entries(SIZES)) {
-      for (const theme of THEMES) {
-        const context = await browser.newContext({ viewport, locale: "en-GB", serviceWorkers: "block" });
-        await context.addInitScript((t) => localStorage.setItem("ov-theme", t), theme);
-        const page = await context.newPage();
-        await page.goto(baseUrl);
-        await prepare(page);
-        await page.waitForTimeout(350);
-        const file = `${outDir}/${name}-${sizeName}-${theme}.png`;
-        await page.screenshot({ path: file });
-        files.push(file);
-        await context.close();
-      }
+const out = process.argv[2] ?? "screens";
+const locale = process.argv[3] ?? "en-GB";
+mkdirSync(out, { recursive: true });
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+let n = 0;
+try {
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    for (const theme of THEMES) {
+      const context = await browser.newContext({ viewport, locale, serviceWorkers: "block" });
+      await context.addInitScript((t) => localStorage.setItem("ov-theme", t), theme);
+      const page = await context.newPage();
+      const shot = async (name: string) => {
+        // Entry motions last at most 0.26 s.
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${out}/${name}-${size}-${theme}.png` });
+      };
+      await page.goto(server.url);
+      await page.locator(".signin").waitFor();
+      await shot("sign-in");
+      await page.locator(".signin-form .link-btn").first().click();
+      await shot("password");
+      await page.locator(".signin-form .link-btn").first().click();
+      const email = `screens-${n++}@example.com`;
+      await page.locator("#signin-identifier").fill(email);
+      await page.locator(".signin-form button[type=submit]").click();
+      await page.locator("#signin-code").fill("12");
+      await shot("code");
+      await page.locator("#signin-code").fill(await codeFor(server, email));
+      await page.locator("#signin-new-password").waitFor();
+      await shot("set-password");
+      await page.locator(".signin-form .link-btn").click();
+      await page.locator("nav.dock").waitFor();
+      await shot("home");
+      await dockTab(page, 1);
+      await shot("tasks");
+      await page.locator("#avatar-button").click();
+      await shot("pushed");
+      const other = await context.newPage();
+      await other.goto(server.url);
+      await other.locator(".gate-card").waitFor();
+      await other.waitForTimeout(300);
+      await other.screenshot({ path: `${out}/other-tab-${size}-${theme}.png` });
+      await context.close();
     }
-  } finally {
-    await browser.close();
   }
-  return files;
+  console.log(`screenshots in ${out}`);
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+async function dockTab(page: Page, index: number): Promise<void> {
+  await page.locator("nav.dock .dock-btn").nth(index).click();
 }
