@@ -142,7 +142,10 @@ describe("PickerDialog", () => {
   }
 
   it("makes the screen behind ignore input while open, and releases it when closed", async () => {
-    const { behind, result } = openPicker({});
+    const { behind, result, picker } = openPicker({});
+    expect(picker.box.getAttribute("role")).toBe("dialog");
+    expect(document.getElementById(picker.box.getAttribute("aria-labelledby")!)!.textContent).toBe("Срок");
+    expect(picker.box.querySelector(".picker-head .icon-btn")!.getAttribute("aria-label")).toBe("Закрыть");
     expect(behind.inert).toBe(true);
     expect(dialogOpen()).toBe(true);
     closeTopDialog();
