@@ -5,7 +5,7 @@
 import type { SyncRecord } from "../../app/src/replica/store";
 import { recordKey } from "../../app/src/replica/storage";
 import { resolveConflict, type ConflictChoice } from "../../app/src/sync/conflicts";
-import { valuesEqual } from "../../app/src/sync/merge";
+import { mergeRows, valuesEqual } from "../../app/src/sync/merge";
 import { makeDevice, signIn, type Device } from "./support";
 
 /** A small fast PRNG; the whole run follows from its seed. */
@@ -43,6 +43,8 @@ interface Edit {
   key: string;
   field: string;
   value: unknown;
+  /** The value in this device's agreed row when the edit was made. */
+  baseValue: unknown;
   acked: boolean;
 }
 
@@ -105,8 +107,9 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
     // it was sent, say) is no change at all to the merge, so there is nothing to keep.
     const [ws, entity, uid] = key.split("|") as [string, string, string];
     const base = d.store.getRecord(entity, uid, ws)?.base;
-    if (base && valuesEqual(fieldValue(base, field), value)) return;
-    edits.push({ step, device: d.name, key, field, value, acked: false });
+    const baseValue = fieldValue(base, field);
+    if (base && valuesEqual(baseValue, value)) return;
+    edits.push({ step, device: d.name, key, field, value, baseValue, acked: false });
   };
 
   const liveTasks = (d: Device) => d.store.listRows("tasks").filter((r) => typeof r.uid === "string");
@@ -123,9 +126,12 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
   const resolveAll = async (d: Device) => {
     for (const rec of d.store.conflictRecords()) {
       const c = rec.conflict!;
-      if (c.kind === "trash") {
-        for (const f of c.fields) excluded.add(`${rec.key}|${f === "notes" ? "notes#" : f}`);
-        excluded.add(`${rec.key}|deleted_at`);
+      // Resolution merges again; fields that conflict then and are not settled by the choice
+      // keep this device's value (also fields edited here after the conflict was recorded).
+      const now = c.serverRow && rec.row ? mergeRows(c.local ? c.serverRow : rec.base, rec.row, c.serverRow) : undefined;
+      const kept = now?.kind === "conflict" ? now.fields.filter((f) => c.kind === "trash" || !c.fields.includes(f)) : [];
+      for (const f of [...kept, ...(c.kind === "trash" ? [...c.fields, "deleted_at"] : [])]) {
+        excluded.add(`${rec.key}|${f === "notes" ? "notes#" : f}`);
       }
       trace.push(`${d.name} resolves ${c.kind} on ${rec.uid} [${c.fields.join(",")}] with ${POLICY[c.kind]}`);
       await resolveConflict(d.store, d.engine, rec, POLICY[c.kind]!);
@@ -263,7 +269,13 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
     acknowledged++;
     const [ws, entity, uid] = e.key.split("|") as [string, string, string];
     const held = fieldValue(devices[0]!.store.getRecord(entity, uid, ws)?.row, e.field);
-    if (!valuesEqual(held, e.value)) {
+    // A merge against the last agreed row cannot tell "changed to X and back" from "never
+    // changed": an earlier edit elsewhere, made from a row that already held this edit's
+    // value, then stands. That is the merge's documented limit, not a lost edit.
+    const undoneElsewhere = edits.some(
+      (o) => o.key === e.key && o.field === e.field && o.device !== e.device && o.step < e.step && valuesEqual(o.value, held) && valuesEqual(o.baseValue, e.value),
+    );
+    if (!valuesEqual(held, e.value) && !undoneElsewhere) {
       fail(`acknowledged edit lost: ${e.device}@${e.step} set ${uid}.${e.field} = ${JSON.stringify(e.value)}, devices hold ${JSON.stringify(held)}`);
     }
   }

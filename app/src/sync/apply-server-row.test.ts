@@ -117,6 +117,13 @@ const cases: Case[] = [
     server: row({ title: "B" }),
     want: { row: row({ title: "B" }), base: row({ title: "B" }), version: 1, dirty: false, opId: "none" },
   },
+  {
+    name: "never pushed, server row differs (answer lost, edited since): conflict, and the record is known to the server",
+    start: { row: row({ title: "B", deleted_at: "2025-03-08 10:00" }), version: 0, base: undefined, dirty: true, opId: "op-1" },
+    version: 1,
+    server: row({ title: "B" }),
+    want: { row: row({ title: "B", deleted_at: "2025-03-08 10:00" }), version: 1, dirty: true, opId: "kept", conflict: { kind: "fields", fields: ["deleted_at"], serverVersion: 1 } },
+  },
 ];
 
 describe("applyServerRow", () => {
@@ -141,6 +148,15 @@ describe("applyServerRow", () => {
     else if (want.conflict) expect(rec!.conflict).toMatchObject(want.conflict);
     if (want.rejected === null) expect(rec!.rejected ?? null).toBeNull();
     else if (want.rejected) expect(rec!.rejected).toBe(want.rejected);
+  });
+
+  it("sends a deletion made after such a conflict instead of dropping it unseen", async () => {
+    const store = await testStore(testAuth());
+    await seed(store, record("tasks", "t1", { row: row({ title: "B", status: "done" }), version: 0, base: undefined, dirty: true, opId: "op-1" }));
+    await store.runTransaction((tx) => applyServerRow(tx, "tasks", "t1", 1, row({ title: "B" }), ""));
+    await store.deleteRow("tasks", "t1");
+    expect(store.getRecord("tasks", "t1", "")).toMatchObject({ version: 1, dirty: true });
+    expect(store.getRecord("tasks", "t1", "")?.row).toBeUndefined();
   });
 
   it("files a new record of a shared workspace under that workspace", async () => {

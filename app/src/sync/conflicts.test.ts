@@ -112,6 +112,18 @@ const cases: Case[] = [
     choice: "restore",
     want: { row: row({ title: "B", deleted_at: null }), version: 5, dirty: true },
   },
+  {
+    name: "trash conflict on a row deleted here since, keep in trash: the deletion goes out against V",
+    start: { row: undefined, base, version: 2, dirty: true, opId: "op-1", conflict: conflict({ kind: "trash", fields: ["deleted_at"], serverRow: theirs }) },
+    choice: "keep-trash",
+    want: { row: null, base: theirs, version: 5, dirty: true, opId: "new" },
+  },
+  {
+    name: "field conflict on a row deleted here since, use theirs: the server's row, clean",
+    start: { row: undefined, base, version: 2, dirty: true, opId: "op-1", conflict: conflict({ kind: "fields", fields: ["title"], serverRow: theirs }) },
+    choice: "theirs",
+    want: { row: theirs, base: theirs, version: 5, dirty: false, opId: "none" },
+  },
 ];
 
 describe("resolveConflict", () => {

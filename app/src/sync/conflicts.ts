@@ -38,7 +38,15 @@ function resolved(rec: SyncRecord, choice: ConflictChoice): SyncRecord | undefin
       return clearedOf({ ...start, row: server, base: server, version: conflict.serverVersion, dirty: false }, "opId");
     case "fields":
     case "trash": {
-      if (!server || !rec.row) return "same";
+      if (!server) return "same";
+      if (!rec.row) {
+        // Deleted here after the conflict was recorded. Left alone, the record could never
+        // be settled or sent; the local side now is the deletion.
+        const keepLocal = choice === "mine" || choice === "keep-trash";
+        if (keepLocal) return pending(clearedOf(start, "row"));
+        const next = { ...start, row: server };
+        return rowDiffers(server, base) ? pending(next) : clearedOf({ ...next, dirty: false }, "opId");
+      }
       const mergeBase = local ? server : (rec.base ?? undefined);
       const merged = mergeRows(mergeBase, rec.row, server);
       const row: Row = { ...merged.row };

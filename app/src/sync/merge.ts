@@ -200,7 +200,11 @@ export function applyServerRow(
     }
     conflict = { serverRow, serverVersion: version, fields: [], kind: "deleted-here" };
   }
-  tx.put({ ...rec, conflict });
+  // A record that never had an answer from the server (version 0, e.g. the answer to its
+  // insert was lost) is known to the server from now on. Keeping version 0 would make a
+  // later local delete drop the record without ever telling the server, so it takes the
+  // version the conflict is about; resolution moves it there anyway.
+  tx.put({ ...rec, conflict, version: rec.version === 0 ? version : rec.version });
 }
 
 /** A copy of the record without the named optional fields (absent, not null, as stored). */
