@@ -52,15 +52,22 @@ describe("Enter in a field with a list bar", () => {
     expect(area.value).toBe("1. milk");
   });
 
-  it("does nothing while an input method is composing", () => {
+  it.each([
+    { name: "while an input method is composing", init: { key: "Enter", isComposing: true } },
+    { name: "on the Enter that confirms a composition just ended", init: { key: "Enter", keyCode: 229 } },
+  ])("does nothing $name", ({ init }) => {
     const { area } = setup("1. milk");
-    expect(press(area, { key: "Enter", isComposing: true }).defaultPrevented).toBe(false);
+    expect(press(area, init).defaultPrevented).toBe(false);
     expect(area.value).toBe("1. milk");
   });
 
-  it.each(["insertLineBreak", "insertParagraph"])("continues on a soft keyboard's %s input", (inputType) => {
+  it.each([
+    { inputType: "insertLineBreak", key: { key: "Unidentified" } },
+    { inputType: "insertParagraph", key: { key: "Unidentified" } },
+    { inputType: "insertLineBreak", key: { key: "Enter", keyCode: 229 } },
+  ])("continues on a soft keyboard's $inputType input after the key $key", ({ inputType, key }) => {
     const { area } = setup("a) eggs");
-    press(area, { key: "Unidentified" });
+    press(area, key);
     expect(lineBreakInput(area, inputType).defaultPrevented).toBe(true);
     expect(area.value).toBe("a) eggs\nb) ");
   });

@@ -20,11 +20,14 @@ export function attachListBar(field: HTMLTextAreaElement, letters: string = lett
 
   field.addEventListener("keydown", (event) => {
     plainBreak = false;
-    if (event.key !== "Enter" || event.isComposing) return;
+    if (event.key !== "Enter") return;
     if (event.shiftKey) {
       plainBreak = true;
       return;
     }
+    // Some browsers end the composition before the keydown of the Enter that confirms it,
+    // so only the key code 229 ("an input method has this key") still tells that Enter apart.
+    if (event.isComposing || event.keyCode === 229) return;
     if (continueList(field)) event.preventDefault();
   });
   // Soft keyboards often send no usable Enter key, only the line-break input.
