@@ -96,6 +96,7 @@ export type RejectionCode =
   | "OP_ID_REUSED"
   | "FORBIDDEN"
   | "NOT_FOUND"
+  | "ERRAND_LOCKED"
   | "RETRY";
 
 /** The operation was refused; nothing of it was stored. "RETRY" asks to send it again later. */

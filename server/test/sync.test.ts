@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { expect, it } from "vitest";
 import type { PullAnswer, PulledChange, PushResult, SyncRow } from "@ormello/protocol/sync";
 import { OPERATION_RETENTION_MS, pruneOperations, syncDb, type SyncTables } from "../src/sync/tables";
-import { deleteOp, insertOp, newMember, pull, push, pushOk, sharedSpace, taskRow, updateOp, withSyncDatabases } from "./sync-helpers";
+import { deleteOp, insertOp, newMember, pull, push, pushOk, sharedSpace, taskRow, updateOp, withSyncDatabases, type Member } from "./sync-helpers";
 
 /** Every page from `since` until `hasMore` is false. */
 async function pullAll(server: Parameters<typeof pull>[0], who: Parameters<typeof pull>[1], workspace?: string, since = "0") {
@@ -218,7 +218,9 @@ withSyncDatabases("sync push and pull", (server) => {
     let writing = true;
     const puller = (async () => {
       while (writing) {
-        const page = (await pull(server, owner, cursor, ws)).body as PullAnswer;
+        const answer = await pull(server, owner, cursor, ws);
+        if (answer.status !== 200) throw new Error(`pull failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+        const page = answer.body as PullAnswer;
         for (const c of page.changes) known.set(c.entityId, Math.max(known.get(c.entityId) ?? 0, c.version));
         cursor = page.cursor;
         // Let the writers' requests in between polls, as a client's timer would.
@@ -354,6 +356,44 @@ withSyncDatabases("sync rights", (server) => {
       { status: "rejected", code: "VALIDATION_FAILED" },
     ]);
     expect((await pullAll(server, viewer, ws)).changes).toEqual([upsert(row, 1)]);
+  });
+
+  it("lets only the giver of an errand close, trash, delete or hand it over", async () => {
+    const giver = await newMember(server, "giver");
+    const assignee = await newMember(server, "assignee");
+    const ws = await sharedSpace(server, giver, [{ member: assignee, role: "member" }]);
+    const errand = () => taskRow({ created_by: giver.id, assignee_uid: assignee.id, status: "planned" });
+    type Case = { name: string; by: Member; base?: SyncRow; change: (row: SyncRow) => SyncRow | undefined; result: string };
+    const cases: Case[] = [
+      { name: "assignee reports it done", by: assignee, change: (r) => ({ ...r, submitted_at: "2025-03-08 10:00" }), result: "applied" },
+      { name: "assignee edits the title", by: assignee, change: (r) => ({ ...r, title: "better" }), result: "applied" },
+      { name: "assignee starts it", by: assignee, change: (r) => ({ ...r, status: "active" }), result: "applied" },
+      { name: "assignee closes it", by: assignee, change: (r) => ({ ...r, status: "done" }), result: "ERRAND_LOCKED" },
+      { name: "assignee cancels it", by: assignee, change: (r) => ({ ...r, status: "cancelled" }), result: "ERRAND_LOCKED" },
+      { name: "assignee hands it back", by: assignee, change: (r) => ({ ...r, assignee_uid: giver.id }), result: "ERRAND_LOCKED" },
+      { name: "assignee hands it to a contact", by: assignee, change: (r) => ({ ...r, assignee_uid: null, assignee_person_uid: randomUUID() }), result: "ERRAND_LOCKED" },
+      { name: "assignee makes itself the giver", by: assignee, change: (r) => ({ ...r, created_by: assignee.id }), result: "ERRAND_LOCKED" },
+      { name: "assignee trashes it", by: assignee, change: (r) => ({ ...r, deleted_at: "2025-03-08 10:00" }), result: "ERRAND_LOCKED" },
+      { name: "assignee deletes it", by: assignee, change: () => undefined, result: "ERRAND_LOCKED" },
+      { name: "giver closes it", by: giver, change: (r) => ({ ...r, status: "done" }), result: "applied" },
+      { name: "giver deletes it", by: giver, change: () => undefined, result: "applied" },
+      {
+        name: "member closes its own task",
+        by: assignee,
+        base: taskRow({ created_by: assignee.id, assignee_uid: assignee.id }),
+        change: (r) => ({ ...r, status: "done" }),
+        result: "applied",
+      },
+    ];
+    const bases = cases.map((c) => c.base ?? errand());
+    await pushOk(server, giver, bases.map((r) => insertOp(r)), ws);
+    const outcomes: [string, PushResult][] = [];
+    for (const [i, c] of cases.entries()) {
+      const next = c.change(bases[i]!);
+      const [result] = await pushOk(server, c.by, [next ? updateOp(next, 1) : deleteOp(bases[i]!.uid, 1)], ws);
+      outcomes.push([c.name, result!]);
+    }
+    expect(outcomes).toEqual(cases.map((c) => [c.name, c.result === "applied" ? { status: "applied", version: 2 } : { status: "rejected", code: c.result }]));
   });
 
   it("hides a row from members its visible_to leaves out, and shows it again when the list widens", async () => {

@@ -41,7 +41,6 @@ export async function pullPage(db: SyncDb, workspaceId: string, accountId: strin
     last = Number(seq);
     taken += 1;
   }
-  const hasMore = taken < sizes.length;
 
   const rows = await db
     .selectFrom("sync_rows")
@@ -52,6 +51,9 @@ export async function pullPage(db: SyncDb, workspaceId: string, accountId: strin
     .orderBy("seq")
     .execute();
 
+  // A row changed between the two reads has moved past `last` and is missing here; it is sent on a
+  // later page, and saying so keeps the client pulling until it has it.
+  const hasMore = taken < sizes.length || rows.length < taken;
   const parts: string[] = [];
   for (const r of rows) {
     const head = `{"entityType":${JSON.stringify(r.entity)},"entityId":${JSON.stringify(r.uid)},"version":${r.version}`;

@@ -1,5 +1,6 @@
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
+import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
 import { lockWorkspace, setLastSeq, writeTransaction, type SyncDb, type SyncRowsTable } from "./tables";
 import { canSee } from "./visibility";
@@ -51,6 +52,7 @@ function decide(op: PushOp, rowJson: string | undefined, current: StoredRow | un
     case "update":
       if (!current) return { result: rejected("NOT_FOUND") };
       if (current.tombstone === 1 || current.version !== op.baseVersion) return { result: conflict(current) };
+      if (locked(op, current, accountId)) return { result: rejected("ERRAND_LOCKED") };
       return live(current.version + 1);
     case "delete":
       // Deleting what the server never had, or has already deleted, leaves nothing to do: both
@@ -58,11 +60,17 @@ function decide(op: PushOp, rowJson: string | undefined, current: StoredRow | un
       if (!current) return { result: { status: "applied", version: 0 } };
       if (current.tombstone === 1) return { result: { status: "applied", version: current.version } };
       if (current.version !== op.baseVersion) return { result: conflict(current) };
+      if (locked(op, current, accountId)) return { result: rejected("ERRAND_LOCKED") };
       return {
         result: { status: "applied", version: current.version + 1 },
         write: { version: current.version + 1, rowJson: null, tombstone: true, visibleTo: null },
       };
   }
+}
+
+function locked(op: PushOp, current: StoredRow, accountId: string): boolean {
+  if (op.entityType !== "tasks" || current.row_json === null) return false;
+  return errandLocked(JSON.parse(current.row_json) as Record<string, unknown>, op.op === "delete" ? undefined : op.row, accountId);
 }
 
 const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
