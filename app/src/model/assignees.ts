@@ -97,6 +97,7 @@ export function assignablePeople(store: ModelStore): AssigneeEntry[] {
   return entries.sort((a, b) => collator.compare(a.name, b.name));
 }
 
+/** Every choice of an assignee picker: the members, then the contacts. */
 export function allAssignees(store: ModelStore): AssigneeEntry[] {
   return [...assignableMembers(store), ...assignablePeople(store)];
 }

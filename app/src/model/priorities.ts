@@ -29,6 +29,7 @@ export function priorityOf(value: unknown): Priority {
   return typeof value === "string" && (PRIORITIES as readonly string[]).includes(value) ? (value as Priority) : DEFAULT_PRIORITY;
 }
 
+/** The priority a task is shown, sorted and filtered with. */
 export function taskPriority(task: Row): Priority {
   return priorityOf(task["priority"]);
 }

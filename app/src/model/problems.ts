@@ -32,6 +32,7 @@ export const PROBLEM_TEXT: Readonly<Record<ProblemCode, string>> = {
   PROJECT_ENDED_TASK_OPEN: "Проект закончился, задача не готова",
 };
 
+/** The text shown for a problem, in the display language. */
 export function problemText(code: ProblemCode): string {
   return translate(PROBLEM_TEXT[code]);
 }

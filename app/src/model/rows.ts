@@ -126,6 +126,7 @@ export function isOpenStatus(status: unknown): boolean {
   return status === "planned" || status === "active";
 }
 
+/** A task still to be done: its status is "planned" or "active". */
 export function isOpen(task: Row): boolean {
   return isOpenStatus(task["status"]);
 }
@@ -289,6 +290,7 @@ export function isArchived(task: Row): boolean {
   return !isOpen(task);
 }
 
+/** A closed task that is still shown among the tasks, not yet in the archive. */
 export function canArchive(task: Row): boolean {
   return !isOpen(task) && !isArchived(task);
 }
@@ -300,10 +302,12 @@ export async function saveTaskUpdate(store: ModelStore, task: Row, patch: Row, n
   return next;
 }
 
+/** Moves the task into the archive through the update rule; answers the stored row. */
 export function archiveTask(store: ModelStore, task: Row, now: Date = new Date()): Promise<Row> {
   return saveTaskUpdate(store, task, { archived_at: localMinuteStamp(now) }, now);
 }
 
+/** Takes the task out of the archive through the update rule; answers the stored row. */
 export function unarchiveTask(store: ModelStore, task: Row, now: Date = new Date()): Promise<Row> {
   return saveTaskUpdate(store, task, { archived_at: null }, now);
 }
@@ -319,6 +323,7 @@ export function isErrand(task: Row): boolean {
   return creator !== "" && assignee !== "" && creator !== assignee;
 }
 
+/** An errand given to the store's current user. */
 export function isErrandForMe(store: ModelStore, task: Row): boolean {
   const me = store.currentUserId();
   return me !== "" && isErrand(task) && task["assignee_uid"] === me;
@@ -334,10 +339,12 @@ export function submitForReview(store: ModelStore, task: Row, now: Date = new Da
   return saveTaskUpdate(store, task, { submitted_at: localMinuteStamp(now) }, now);
 }
 
+/** The creator accepts a submitted errand: it closes as "done". */
 export function confirmDone(store: ModelStore, task: Row, now: Date = new Date()): Promise<Row> {
   return saveTaskUpdate(store, task, { status: "done" }, now);
 }
 
+/** The creator returns a submitted errand: it is open and not submitted again. */
 export function sendBack(store: ModelStore, task: Row, now: Date = new Date()): Promise<Row> {
   return saveTaskUpdate(store, task, { submitted_at: null }, now);
 }
