@@ -85,6 +85,8 @@ withDatabases("bad input to account routes", (s) => {
     { method: "POST", url: "/auth/password", template: { password: "password1", code: "123456" }, bearer: true },
     { method: "POST", url: "/auth/password/request", template: { locale: "en" }, bearer: true },
     { method: "POST", url: "/auth/push", template: { token: "fcm-token", provider: "fcm" }, bearer: true },
+    { method: "POST", url: "/auth/account/delete/request", template: { locale: "es" }, bearer: true },
+    { method: "POST", url: "/auth/account/delete", template: { code: "123456" }, bearer: true },
     { method: "PUT", url: "/auth/me/avatar", template: { image: "data:image/png;base64,iVBORw0KGgo=" }, bearer: true },
     { method: "POST", url: "/auth/2fa/verify", template: { challenge: "x".repeat(43), code: "123456", device: { platform: "web" } }, bearer: false },
     { method: "POST", url: "/auth/2fa/setup", template: { locale: "en" }, bearer: true },
