@@ -153,6 +153,35 @@ describe("pushing", () => {
     expect(a!.store.getRecord("tasks", "t1", "")).toMatchObject({ version: 2, dirty: false });
   });
 
+  it("a push answered with a conflict is merged and sent again in the same run", async () => {
+    const [a, b] = await devices(2);
+    await a!.store.putRow("tasks", task("t1"));
+    await syncOk(a!);
+    await syncOk(b!);
+    await b!.store.putRow("tasks", { ...b!.store.getRow("tasks", "t1")!, hours: 5 });
+    // b's push waits until a's change of another field has reached the server.
+    let release: () => void = () => undefined;
+    let held: () => void = () => undefined;
+    const isHeld = new Promise<void>((r) => (held = r));
+    b!.net.add({
+      match: (m, p) => m === "POST" && p.startsWith("/sync/push"),
+      fault: { kind: "hold", until: new Promise<void>((r) => (release = r)), onHeld: () => held() },
+      times: 1,
+    });
+    const run = b!.engine.syncRun();
+    await whenHeld(isHeld, run);
+    await a!.store.putRow("tasks", { ...a!.store.getRow("tasks", "t1")!, title: "renamed on a" });
+    await syncOk(a!);
+    release();
+    await run;
+    expect(b!.engine.syncState()).toEqual({ state: "idle" });
+    const results = b!.net.log.filter((e) => e.method === "POST").map((e) => e.status);
+    expect(results).toEqual([200, 200]);
+    expect(b!.store.getRecord("tasks", "t1", "")).toMatchObject({ version: 3, dirty: false, row: { title: "renamed on a", hours: 5 } });
+    await syncOk(a!);
+    expect(rowsByKey(a!.store)).toEqual(rowsByKey(b!.store));
+  });
+
   it("recovers from an answer lost after the server applied the push", async () => {
     const [a, b] = await devices(2);
     await a!.store.putRow("tasks", task("t1", { title: "once" }));
