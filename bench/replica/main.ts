@@ -65,7 +65,8 @@ try {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const fresh = async (p: Page) => {
-    await p.goto(server.url);
+    // A page of the app's origin that does not start the app, whose own load would run beside the one measured.
+    await p.goto(`${server.url}/health`);
     await p.addScriptTag({ content: script });
   };
 

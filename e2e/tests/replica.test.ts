@@ -49,8 +49,10 @@ test.afterEach(async () => {
   rmSync(profileDir, { recursive: true, force: true });
 });
 
+// A page of the app's origin that does not start the app: the app would open the database
+// itself, and its own start-up writes would mix with what a test asserts about storage.
 async function openPage(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(`${server.url}/health`);
   await page.addScriptTag({ content: script });
 }
 
@@ -120,4 +122,58 @@ test("a commit that fails with the database closed leaves memory and storage in 
   expect(outcome.memory.projectsView).toBe("cards");
   expect(outcome.stored.records).toEqual(outcome.memory.records);
   expect(outcome.stored.projectsView).toBe("cards");
+});
+
+test("a database left by the first version is carried into the per-account layout on opening", async () => {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openPage(page);
+  const outcome = await page.evaluate(async () => {
+    const v1 = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("ormello", 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore("recs");
+        req.result.createObjectStore("meta");
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = v1.transaction(["recs", "meta"], "readwrite");
+    tx.objectStore("recs").put({ key: "tasks|t1", entity: "tasks", uid: "t1", row: { uid: "t1", title: "Old" }, version: 2, dirty: true }, "a");
+    tx.objectStore("recs").put({ key: "x", entity: "tasks", uid: "t2", ws: "W", row: { uid: "t2" }, version: 1, dirty: false }, "b");
+    tx.objectStore("meta").put({ user: { id: "U" }, workspace: { id: "ws-U" } }, "auth");
+    tx.objectStore("meta").put(11, "cursor");
+    tx.objectStore("meta").put(12, "cursor:W");
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    v1.close();
+
+    const store = new window.replica.ReplicaStore({ storage: new window.replica.BrowserStorage(), phone: false });
+    await store.loadReplica();
+    const v2 = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("ormello");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const stores = [...v2.objectStoreNames].sort();
+    const version = v2.version;
+    v2.close();
+    return {
+      version,
+      stores,
+      account: store.loadedAccountId(),
+      keys: store.allRecords().map((r) => r.key).sort(),
+      title: store.getRow("tasks", "t1")?.title,
+      cursors: [store.getMeta("cursor|U|"), store.getMeta("cursor|U|W"), store.getMeta("cursor"), store.getMeta("cursor:W")],
+    };
+  });
+  expect(outcome).toEqual({
+    version: 2,
+    stores: ["meta", "records"],
+    account: "U",
+    keys: ["W|tasks|t2", "|tasks|t1"],
+    title: "Old",
+    cursors: [11, 12, undefined, undefined],
+  });
 });

@@ -207,6 +207,24 @@ describe("SqliteStorage opening on a phone", () => {
     expect((await storage.loadRecs("")).map((r) => r.uid)).toEqual(["t"]);
   });
 
+  it("keeps a failed opening for the whole run instead of trying again", async () => {
+    const dir = tempDir();
+    let attempts = 0;
+    class Refusing extends NodeSqliteService {
+      override async createConnection(): Promise<never> {
+        attempts++;
+        throw new Error("file is not a database");
+      }
+    }
+    const svc = new Refusing(dir);
+    services.push(svc);
+    const storage = new SqliteStorage(svc, { android: false });
+    const first = await storage.loadMeta().catch((err: unknown) => err);
+    expect(first).toMatchObject({ message: "file is not a database" });
+    await expect(storage.commit("", { put: [task("t")], remove: [], meta: [] })).rejects.toBe(first);
+    expect(attempts).toBe(1);
+  });
+
   it("keeps a stored secret instead of making a new one", async () => {
     const svc = service(tempDir(), "cd".repeat(32));
     await new SqliteStorage(svc, { android: true }).loadMeta();
