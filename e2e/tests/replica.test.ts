@@ -156,7 +156,7 @@ test("a database left by the first version is carried into the per-account layou
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const stores = [...v2.objectStoreNames].sort();
+    const stores = Array.from({ length: v2.objectStoreNames.length }, (_, i) => v2.objectStoreNames.item(i) ?? "").sort();
     const version = v2.version;
     v2.close();
     return {
