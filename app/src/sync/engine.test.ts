@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "./api-client";
+import { backoffSeconds, SyncEngine } from "./engine";
+import { testAuth, testStore } from "./testing";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function engine() {
+  const store = await testStore(testAuth());
+  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch: () => Promise.reject(new TypeError("offline")), platform: "browser", userAgent: "" });
+  return { store, engine: new SyncEngine(store, api) };
+}
+
+describe("scheduleSync", () => {
+  it("turns a burst of requests into one run after the last", async () => {
+    const { engine: e } = await engine();
+    const run = vi.spyOn(e, "syncRun").mockResolvedValue();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    e.scheduleSync();
+    vi.advanceTimersByTime(1000);
+    e.scheduleSync();
+    vi.advanceTimersByTime(1000);
+    e.scheduleSync(300);
+    vi.advanceTimersByTime(299);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("sync state", () => {
+  it("notifies the store's listeners when the state changes", async () => {
+    const { store, engine: e } = await engine();
+    let notified = 0;
+    store.subscribe(() => notified++);
+    await e.syncRun();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(e.syncState()).toEqual({ state: "offline", error: "OFFLINE" });
+    expect(notified).toBeGreaterThan(0);
+  });
+});
+
+describe("backoffSeconds", () => {
+  it.each([
+    [{ retryAfterSec: 5000 }, 900],
+    [{ retryAfterSec: 12 }, 12],
+    [{ retryAfterSec: 0 }, 30],
+    [{ retryAfterSec: -5 }, 30],
+    [{ retryAfterSec: "60" }, 30],
+    [null, 30],
+    [undefined, 30],
+  ])("%j gives %i s", (details, seconds) => {
+    expect(backoffSeconds(details)).toBe(seconds);
+  });
+});
