@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BrowserStorage } from "./browser-storage";
 import { recordStorageContract, task } from "./record-storage-contract";
 import { cursorKey, recordKey, storageKey } from "./storage";
+import { ReplicaStore } from "./store";
 
 recordStorageContract("BrowserStorage", async () => {
   const factory = new IDBFactory();
@@ -100,6 +101,22 @@ describe("BrowserStorage", () => {
     const db = await idbRequest(factory.open("ormello"));
     expect(db.version).toBe(1);
     expect([...db.objectStoreNames]).toEqual(["meta", "recs"]);
+    db.close();
+  });
+
+  it("fails the whole load on a stored object that is not a record, naming it, and overwrites nothing", async () => {
+    const factory = new IDBFactory();
+    await new BrowserStorage(factory).commit("", { put: [task("fine")], remove: [], meta: [] });
+    const db = await idbRequest(factory.open("ormello", 2));
+    const tx = db.transaction("records", "readwrite");
+    tx.objectStore("records").put({ key: "|bad", acct: "", rec: "not a record" });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+
+    const store = new ReplicaStore({ storage: new BrowserStorage(factory), phone: false });
+    await expect(store.loadReplica()).rejects.toThrow('Stored record "|bad" is damaged');
+    const check = db.transaction(["records", "meta"]);
+    expect(await idbRequest(check.objectStore("records").get("|bad"))).toEqual({ key: "|bad", acct: "", rec: "not a record" });
+    expect(await idbRequest(check.objectStore("meta").getAllKeys())).toEqual([]);
     db.close();
   });
 
