@@ -49,6 +49,8 @@ export interface Config {
   /** Key sealing stored authenticator secrets; unset means a generated key file in `dataDir`. */
   secretsKey: string | undefined;
   twoFactorAttempts: RateLimit;
+  /** Origins of the phone app's pages, allowed to call the API across origins. */
+  corsOrigins: string[];
   logLevel: string;
   /** Built web app, served with a fallback to its index.html; a missing folder serves no app. */
   appDist: string;
@@ -125,6 +127,11 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, "BODY_LIMIT", 8 * 1024 * 1024, 1024, 512 * 1024 * 1024),
     secretsKey: text(env, "SECRETS_KEY"),
     twoFactorAttempts: rateLimit(env, "RATE_TWO_FACTOR", 10, 15 * 60),
+    // The phone shell's WebView origins (Android, iOS); "none" allows no other origin.
+    corsOrigins: (text(env, "CORS_ORIGINS") ?? "https://localhost,capacitor://localhost")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== "" && origin !== "none"),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(appDist),
   };

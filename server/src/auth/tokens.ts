@@ -110,4 +110,5 @@ export async function resolveAccessToken(db: Kysely<Database>, now: number, acce
 export async function pruneTokens(db: Kysely<Database>, now: number): Promise<void> {
   await db.deleteFrom("access_tokens").where("expires_at", "<", now).execute();
   await db.deleteFrom("sessions").where("expires_at", "<", now - 86_400_000).execute();
+  await db.deleteFrom("two_factor_challenges").where("expires_at", "<", now).execute();
 }

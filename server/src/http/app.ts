@@ -9,6 +9,7 @@ import { createMailer, type Mailer } from "../notify/mail";
 import { registerAccountRoutes } from "./account";
 import { registerAuthRoutes } from "./auth";
 import { registerAvatarRoutes } from "./avatar";
+import { installCors } from "./cors";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
@@ -65,6 +66,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   installErrorHandling(app);
   installRequireAuth(app, deps);
+  installCors(app, config.corsOrigins);
 
   // A request without the header (a page load, a health check) passes; an app that sends an older
   // version than the configured minimum, or one that cannot be read, is told to update.
