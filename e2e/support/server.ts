@@ -33,7 +33,9 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
   const port = env.PORT ? Number(env.PORT) : await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts")], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dir, LOG_LEVEL: "warn", ...env },
+    // DATABASE_URL is not inherited: the servers of these tests run on the embedded SQLite default
+    // (CI exports a PostgreSQL URL for the server's own suite) unless a test asks for another.
+    env: { ...process.env, DATABASE_URL: "", PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dir, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "inherit", "inherit"],
   });
   const url = `http://127.0.0.1:${port}`;
