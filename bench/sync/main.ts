@@ -1,7 +1,8 @@
 // Sync throughput in real Chromium against the real server: a replica on the browser's
 // IndexedDB pushes 10,000 new tasks, pushes 100 edits, and a fresh replica pulls the
 // 10,000; the pull is compared with a raw IndexedDB write of the same records.
-// Run with SOAK=n to run n seeds of the convergence simulation instead (SOAK_FROM=first seed).
+// Run with SOAK=n to run n seeds of the convergence simulation instead (SOAK_FROM first seed,
+// SOAK_DEVICES and SOAK_STEPS per seed).
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -131,7 +132,7 @@ async function throughput(): Promise<void> {
   }
 }
 
-async function soak(count: number, from: number): Promise<void> {
+async function soak(count: number, from: number, devices: number, steps: number): Promise<void> {
   const server = await startServer(TEST_SERVER_ENV);
   const t0 = performance.now();
   let next = from;
@@ -144,7 +145,7 @@ async function soak(count: number, from: number): Promise<void> {
       while (next < end) {
         const seed = next++;
         try {
-          const r = await simulate({ seed, url: server.url, dataDir: server.dataDir });
+          const r = await simulate({ seed, url: server.url, dataDir: server.dataDir, devices, steps });
           edits += r.edits;
           conflicts += r.conflictsResolved;
         } catch (err) {
@@ -158,9 +159,12 @@ async function soak(count: number, from: number): Promise<void> {
     await server.stop();
   }
   const sec = (performance.now() - t0) / 1000;
-  console.log(`soak: ${count} seeds from ${from}, ${failed} failed, ${edits} edits, ${conflicts} conflicts resolved, ${sec.toFixed(1)} s (${(count / sec).toFixed(1)} seeds/s)`);
+  console.log(`soak: ${count} seeds from ${from} (${devices} devices, ${steps} steps), ${failed} failed, ${edits} edits, ${conflicts} conflicts resolved, ${sec.toFixed(1)} s (${(count / sec).toFixed(1)} seeds/s)`);
   if (failed) process.exitCode = 1;
 }
 
-if (process.env.SOAK) await soak(Number(process.env.SOAK), Number(process.env.SOAK_FROM ?? 1000));
+if (process.env.SOAK) {
+  const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  await soak(env("SOAK", 1000), env("SOAK_FROM", 1000), env("SOAK_DEVICES", 3), env("SOAK_STEPS", 40));
+}
 else await throughput();
