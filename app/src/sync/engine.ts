@@ -14,7 +14,7 @@ import type { ApiClient } from "./api-client";
 import { batches, pushQueue } from "./batches";
 import { ApiError } from "./errors";
 import { cursorKey, recordKey } from "../replica/storage";
-import { applyServerRow, clearedOf, type Row } from "./merge";
+import { applyServerRow, clearedOf, valuesEqual, type Row } from "./merge";
 import { parseMembers, parsePullPage, parsePushResults, parseWorkspaces, type PullPage, type PushOp, type PushResult } from "./wire";
 
 /** What the settings show about sync; `error` is the code of the last failed run. */
@@ -215,9 +215,10 @@ export class SyncEngine {
     const answer = parseWorkspaces(await this.api.bearerRequest("GET", "/workspaces"));
     const known = new Set(this.sharedWorkspaceIds());
     for (const rec of this.store.allRecords()) if (rec.ws) known.add(rec.ws);
+    // Most runs bring the same lists; an unchanged list costs no write and no redraw.
     await this.store.runTransaction((tx) => {
-      tx.meta(META.spaces, answer.workspaces);
-      tx.meta(META.invites, answer.invites);
+      if (!valuesEqual(this.store.getMeta(META.spaces), answer.workspaces)) tx.meta(META.spaces, answer.workspaces);
+      if (!valuesEqual(this.store.getMeta(META.invites), answer.invites)) tx.meta(META.invites, answer.invites);
     }, epoch);
     const listed = new Set(answer.workspaces.map((w) => w.id));
     for (const id of known) if (!listed.has(id)) await this.store.dropWorkspace(id, epoch);
@@ -253,6 +254,8 @@ export class SyncEngine {
       // Handled here so a failure while the commit runs is not reported as unhandled; it is
       // still thrown where the page is awaited.
       pending?.catch(() => undefined);
+      // An empty page that leaves the cursor where it was has nothing to commit.
+      if (page.changes.length === 0 && valuesEqual(this.store.getMeta(key), page.cursor)) continue;
       await this.store.runTransaction((tx) => {
         for (const change of page.changes) {
           if (NEVER_STORED.includes(change.entityType)) continue;
