@@ -1,5 +1,6 @@
 // Seeded convergence runs against the real server. A failure names its seed; replay it
-// alone with SEED=n (and more seeds run from the sync benchmark's soak mode).
+// alone with SEED=n (plus SIM_DEVICES and SIM_STEPS when a soak with another shape found
+// it; more seeds run from the sync benchmark's soak mode).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../support/server";
 import { simulate, type SimulationReport } from "./simulation";
@@ -18,6 +19,11 @@ afterAll(async () => {
 const replay = process.env.SEED ? [Number(process.env.SEED)] : undefined;
 const SEEDS = replay ?? Array.from({ length: 400 }, (_, i) => i + 1);
 const PARALLEL = 8;
+/** A soak failure with more devices or steps replays with the same shape. */
+const shape = {
+  ...(process.env.SIM_DEVICES ? { devices: Number(process.env.SIM_DEVICES) } : {}),
+  ...(process.env.SIM_STEPS ? { steps: Number(process.env.SIM_STEPS) } : {}),
+};
 
 describe("devices of one account converge", () => {
   it(`over ${SEEDS.length} seeds`, { timeout: 120_000 }, async () => {
@@ -28,7 +34,7 @@ describe("devices of one account converge", () => {
       while (next < SEEDS.length) {
         const seed = SEEDS[next++]!;
         try {
-          reports.push(await simulate({ seed, url: server.url, dataDir: server.dataDir }));
+          reports.push(await simulate({ seed, url: server.url, dataDir: server.dataDir, ...shape }));
         } catch (err) {
           failures.push(err instanceof Error ? err.message : String(err));
         }

@@ -5,7 +5,7 @@
 import type { SyncRecord } from "../../app/src/replica/store";
 import { recordKey } from "../../app/src/replica/storage";
 import { resolveConflict, type ConflictChoice } from "../../app/src/sync/conflicts";
-import { mergeRows, valuesEqual } from "../../app/src/sync/merge";
+import { valuesEqual } from "../../app/src/sync/merge";
 import { makeDevice, signIn, type Device } from "./support";
 
 /** A small fast PRNG; the whole run follows from its seed. */
@@ -77,7 +77,8 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)]!;
   const trace: string[] = [];
   const fail = (message: string): never => {
-    throw new SimulationFailure(`seed ${seed}: ${message}\nreplay with SEED=${seed}\nlast actions:\n  ${trace.slice(-40).join("\n  ")}`);
+    const shape = options.devices || options.steps ? ` SIM_DEVICES=${options.devices ?? 3} SIM_STEPS=${options.steps ?? 40}` : "";
+    throw new SimulationFailure(`seed ${seed}: ${message}\nreplay with SEED=${seed}${shape}\nlast actions:\n  ${trace.slice(-40).join("\n  ")}`);
   };
 
   const email = `sim-${seed}-${Date.now()}-${Math.floor(Math.random() * 1e9)}@example.test`;
@@ -126,13 +127,9 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
   const resolveAll = async (d: Device) => {
     for (const rec of d.store.conflictRecords()) {
       const c = rec.conflict!;
-      // Resolution merges again; fields that conflict then and are not settled by the choice
-      // keep this device's value (also fields edited here after the conflict was recorded).
-      const now = c.serverRow && rec.row ? mergeRows(c.local ? c.serverRow : rec.base, rec.row, c.serverRow) : undefined;
-      const kept = now?.kind === "conflict" ? now.fields.filter((f) => c.kind === "trash" || !c.fields.includes(f)) : [];
-      for (const f of [...kept, ...(c.kind === "trash" ? [...c.fields, "deleted_at"] : [])]) {
-        excluded.add(`${rec.key}|${f === "notes" ? "notes#" : f}`);
-      }
+      // Only the trash decision itself may replace an acknowledged value; every other field
+      // that conflicts is either in the choice or left in conflict for another decision.
+      if (c.kind === "trash") excluded.add(`${rec.key}|deleted_at`);
       trace.push(`${d.name} resolves ${c.kind} on ${rec.uid} [${c.fields.join(",")}] with ${POLICY[c.kind]}`);
       await resolveConflict(d.store, d.engine, rec, POLICY[c.kind]!);
       d.engine.cancelScheduled();

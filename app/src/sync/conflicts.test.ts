@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConflictInfo, SyncRecord } from "../replica/store";
 import { conflictValueText, resolveConflict, type ConflictChoice } from "./conflicts";
-import type { Row } from "./merge";
+import { applyServerRow, type Row } from "./merge";
 import { record, seed, testAuth, testStore } from "./testing";
 
 const base: Row = { uid: "t1", title: "A", due: "2025-03-07 00:00", hours: 1, updated_at: "2025-03-07 09:00" };
@@ -146,6 +146,53 @@ describe("resolveConflict", () => {
     if (want.dirty !== undefined) expect(rec!.dirty).toBe(want.dirty);
     if (want.opId === "new") expect(rec!.opId).toMatch(/^(?!op-1$).+/);
     if (want.opId === "none") expect(rec!.opId ?? null).toBeNull();
+  });
+
+  it.each<[string, Partial<SyncRecord>, ConflictChoice, Row, string[]]>([
+    [
+      "trash conflict whose title also conflicts, restore: out of the trash, the title still to decide",
+      {
+        row: row({ title: "B", deleted_at: "2025-03-08 10:00" }),
+        conflict: conflict({ kind: "trash", fields: ["title", "deleted_at"], serverRow: row({ title: "C", hours: 4 }) }),
+      },
+      "restore",
+      row({ title: "B", hours: 4, deleted_at: null }),
+      ["title"],
+    ],
+    [
+      "field conflict on the title, hours edited here after it was recorded and changed there too, use theirs",
+      { row: row({ title: "B", hours: 3 }), conflict: conflict({ kind: "fields", fields: ["title"], serverRow: row({ title: "C", hours: 7 }) }) },
+      "theirs",
+      row({ title: "C", hours: 3 }),
+      ["hours"],
+    ],
+  ])("%s", async (_name, start, choice, want, stillOpen) => {
+    const store = await testStore(testAuth());
+    await seed(store, record("tasks", "t1", { base, version: 2, dirty: true, opId: "op-1", ...start }));
+    await resolveConflict(store, { scheduleSync: () => undefined }, store.getRecord("tasks", "t1", "")!, choice);
+    const rec = store.getRecord("tasks", "t1", "")!;
+    const server = start.conflict!.serverRow!;
+    // The agreed row is the server's, except the open fields keep their old agreed value.
+    const agreed = { ...server, ...Object.fromEntries(stillOpen.map((f) => [f, base[f]])) };
+    expect(rec).toMatchObject({ row: want, version: 5, base: agreed, dirty: true });
+    expect(rec.conflict).toEqual({ serverRow: server, serverVersion: 5, fields: stillOpen, kind: "fields" });
+    // Settling the rest keeps the first decision.
+    await resolveConflict(store, { scheduleSync: () => undefined }, rec, "theirs");
+    const done = store.getRecord("tasks", "t1", "")!;
+    expect(done.conflict).toBeUndefined();
+    for (const f of stillOpen) expect(done.row![f]).toEqual(start.conflict!.serverRow![f]);
+    if (choice === "restore") expect(done.row!.deleted_at).toBeNull();
+  });
+
+  it("keeps such an open field in conflict when a newer server row arrives before it is settled", async () => {
+    const store = await testStore(testAuth());
+    const server = row({ title: "C" });
+    await seed(store, record("tasks", "t1", { base, version: 2, dirty: true, opId: "op-1", row: row({ title: "B", deleted_at: "2025-03-08 10:00" }), conflict: conflict({ kind: "trash", fields: ["title", "deleted_at"], serverRow: server }) }));
+    await resolveConflict(store, { scheduleSync: () => undefined }, store.getRecord("tasks", "t1", "")!, "restore");
+    await store.runTransaction((tx) => applyServerRow(tx, "tasks", "t1", 6, { ...server, due: "2025-05-01 00:00" }, ""));
+    const rec = store.getRecord("tasks", "t1", "")!;
+    expect(rec.conflict).toMatchObject({ kind: "fields", fields: ["title"], serverVersion: 6 });
+    expect(rec.row).toMatchObject({ title: "B", deleted_at: null });
   });
 
   it("leaves a record alone whose conflict is already gone", async () => {

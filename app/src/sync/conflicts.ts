@@ -60,6 +60,22 @@ function resolved(rec: SyncRecord, choice: ConflictChoice): SyncRecord | undefin
         }
       }
       const next = { ...start, row };
+      const unsettled =
+        merged.kind === "conflict" ? merged.fields.filter((f) => (conflict.kind === "trash" ? f !== TRASH_FIELD : !conflict.fields.includes(f))) : [];
+      if (unsettled.length) {
+        // Fields that conflict now but were not part of this choice (the other fields of a
+        // trash conflict, or fields edited here after the conflict was recorded) would
+        // silently keep this device's value and drop the other device's edit. They stay in
+        // conflict for the user to decide. The merge base becomes the server's row except
+        // for those fields, which keep the old agreed value, so that any later merge (a
+        // newer pull, or the next choice) still sees both sides of them as changed.
+        const agreed: Row = { ...server };
+        for (const f of unsettled) {
+          if (mergeBase?.[f] === undefined) delete agreed[f];
+          else agreed[f] = mergeBase[f];
+        }
+        return pending({ ...next, base: agreed, conflict: { serverRow: server, serverVersion: conflict.serverVersion, fields: unsettled, kind: "fields" } });
+      }
       return rowDiffers(row, base) ? pending(next) : clearedOf({ ...next, dirty: false }, "opId");
     }
     default:
