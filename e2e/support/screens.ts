@@ -1,9 +1,10 @@
 // Screenshots of the built app for a person to look at: every sign-in mode and the frame, in
 // each theme, phone-sized and desktop-sized, against a real server on a random port.
 //   npm run build && node --import tsx e2e/support/screens.ts [out dir] [locale]
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { codeFor } from "./app";
+import { accountWithTwoStep } from "./two-step";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { startServer } from "./server";
 
@@ -45,10 +46,14 @@ try {
       await page.locator(".signin-form .link-btn").click();
       await page.locator("nav.dock").waitFor();
       await shot("home");
+      for (const [index, tab] of ["tasks", "projects", "notes", "more"].entries()) {
+        await dockTab(page, index + 1);
+        await shot(tab);
+      }
       await dockTab(page, 1);
-      await shot("tasks");
       await page.locator("#avatar-button").click();
       await shot("pushed");
+      await twoStep(context, `screens-2fa-${n++}@example.com`, (name) => `${out}/${name}-${size}-${theme}.png`);
       const other = await context.newPage();
       await other.goto(server.url);
       await other.locator(".gate-card").waitFor();
@@ -61,6 +66,26 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+}
+
+/** The second step, in both of its inputs, reached by a password sign-in in a fresh tab. */
+async function twoStep(context: BrowserContext, email: string, path: (name: string) => string): Promise<void> {
+  await accountWithTwoStep(server, email, "a long password");
+  const page = await context.browser()!.newContext({ viewport: context.pages()[0]!.viewportSize()!, locale, serviceWorkers: "block" }).then((c) => c.newPage());
+  await page.addInitScript((t) => localStorage.setItem("ov-theme", t), await context.pages()[0]!.evaluate(() => localStorage.getItem("ov-theme") ?? "dark"));
+  await page.goto(server.url);
+  await page.locator("#signin-identifier").waitFor();
+  await page.locator(".signin-form .link-btn").first().click();
+  await page.locator("#signin-identifier").fill(email);
+  await page.locator("#signin-password").fill("a long password");
+  await page.locator(".signin-form button[type=submit]").click();
+  await page.locator("#signin-2fa").waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path("two-factor") });
+  await page.locator(".signin-links .link-btn").first().click();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: path("backup-code") });
+  await page.context().close();
 }
 
 async function dockTab(page: Page, index: number): Promise<void> {
