@@ -10,6 +10,7 @@ import { SyncEngine } from "../../app/src/sync/engine";
 let store: ReplicaStore;
 /** Time spent waiting on the network and the server, per path, for the breakdown. */
 const netTime = new Map<string, { n: number; ms: number }>();
+const commitTime = { n: 0, ms: 0 };
 const timedFetch: typeof fetch = async (input, init) => {
   const t0 = performance.now();
   try {
@@ -55,6 +56,17 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
 const api = {
   async setup(auth: StoredAuth): Promise<void> {
     store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
+    // Time each queued write too, for the breakdown of a run.
+    const run = store.runTransaction.bind(store);
+    store.runTransaction = (async (fn, epoch) => {
+      const t0 = performance.now();
+      try {
+        return await run(fn, epoch);
+      } finally {
+        commitTime.n++;
+        commitTime.ms += performance.now() - t0;
+      }
+    }) as typeof store.runTransaction;
     await store.loadReplica();
     await store.adoptSignIn(auth);
     engine = new SyncEngine(store, new ApiClient(store, { baseUrl: location.origin, fetch: timedFetch }));
@@ -78,9 +90,12 @@ const api = {
   /** One sync run, timed; answers seconds and the state it ended in. */
   async sync(): Promise<{ seconds: number; state: string; error?: string; pending: number; tasks: number; network: string }> {
     netTime.clear();
+    commitTime.n = 0;
+    commitTime.ms = 0;
     const [seconds] = await timed(() => engine.syncRun());
     const st = engine.syncState();
-    const network = [...netTime].map(([p, e]) => `${p} ${e.n}x ${e.ms.toFixed(0)} ms`).join(", ");
+    const network =
+      [...netTime].map(([p, e]) => `${p} ${e.n}x ${e.ms.toFixed(0)} ms`).join(", ") + `; store writes ${commitTime.n}x ${commitTime.ms.toFixed(0)} ms`;
     return { seconds, state: st.state, error: st.error, pending: store.pendingCount(), tasks: store.listRows("tasks").length, network };
   },
 
