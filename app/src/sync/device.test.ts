@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { browserDeviceName, phoneDeviceName } from "./device";
-import { errorMessage, errorSourceText } from "./errors";
+import { StaleError, StorageError } from "../replica/errors";
+import { ApiError, errorMessage, errorSourceText, toastError } from "./errors";
 
 describe("browserDeviceName", () => {
   const ua = {
@@ -61,5 +62,20 @@ describe("error texts", () => {
   it("shows the text in the current language", () => {
     // Russian is the default language: the source text comes back unchanged.
     expect(errorMessage("UNAUTHENTICATED", "browser")).toBe("Нужно войти заново.");
+  });
+});
+
+describe("toastError", () => {
+  it.each<[string, unknown, string[]]>([
+    ["a server code", new ApiError("LOGIN_TAKEN", 409), ["Этот логин уже занят — придумайте другой."]],
+    ["a code without a row", new ApiError("EMAIL_TAKEN", 409), ["Что-то пошло не так на сервере. Попробуйте ещё раз."]],
+    ["anything that is not an API error", new TypeError("boom"), ["Что-то пошло не так на сервере. Попробуйте ещё раз."]],
+    ["a request of an old account", new ApiError("STALE", 0), []],
+    ["a write of an old account", new StaleError(), []],
+    ["a storage failure", new StorageError(new Error("quota")), ["Не удалось сохранить в браузере. Проверьте свободное место."]],
+  ])("%s", (_name, error, shown) => {
+    const toasts: string[] = [];
+    toastError(error, (text) => toasts.push(text));
+    expect(toasts).toEqual(shown);
   });
 });
