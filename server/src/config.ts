@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,8 +31,11 @@ export interface Config {
   /** SMTP transport URL; unset means mail goes to the file outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
-  /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of addresses. */
-  trustProxy: boolean | number | string;
+  /**
+   * Passed to Fastify's `trustProxy`: false, a hop count, or a comma-separated list of proxy
+   * addresses and CIDR ranges. Never "trust every hop": that lets a client choose its own address.
+   */
+  trustProxy: false | number | string;
   /** Clients that send an older "x-client-version" are refused with "CLIENT_TOO_OLD". */
   minClientVersion: string;
   accessTokenTtlSec: number;
@@ -84,11 +88,35 @@ function rateLimit(env: Env, key: string, max: number, windowSec: number): RateL
   };
 }
 
-function trustProxy(raw: string | undefined): boolean | number | string {
+// Names the address matcher knows for the private ranges a proxy commonly sits in.
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split("/");
+  const family = isIP(address ?? "");
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): false | number | string {
   if (raw === undefined || raw === "false" || raw === "0") return false;
-  if (raw === "true") return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw;
+  // Trusting every hop takes the left-most X-Forwarded-For entry, which the client writes itself:
+  // anyone could then pose as loopback (the mail viewer) or as a new address per request (limits).
+  if (raw === "true") {
+    throw new ConfigError('TRUST_PROXY=true would trust any X-Forwarded-For a client sends; set the number of proxies in front of the server (usually 1) or their addresses, e.g. TRUST_PROXY=1 or TRUST_PROXY=10.0.0.0/8');
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new ConfigError(`TRUST_PROXY must be a hop count between 0 and 16 or a list of proxy addresses, got "${raw}"`);
+    return hops;
+  }
+  const entries = raw.split(",").map((entry) => entry.trim());
+  const bad = entries.find((entry) => !proxyEntry(entry));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or CIDR ranges, got "${bad}"`);
+  return entries.join(",");
 }
 
 /** A version text "1.2.3" as comparable numbers; undefined when it is not of that form. */

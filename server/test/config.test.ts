@@ -21,9 +21,10 @@ describe("configuration", () => {
   });
 
   it.each([
-    ["TRUST_PROXY", "true", { trustProxy: true }],
     ["TRUST_PROXY", "2", { trustProxy: 2 }],
+    ["TRUST_PROXY", "0", { trustProxy: false }],
     ["TRUST_PROXY", "10.0.0.0/8", { trustProxy: "10.0.0.0/8" }],
+    ["TRUST_PROXY", "10.0.0.1, fd00::/8,loopback", { trustProxy: "10.0.0.1,fd00::/8,loopback" }],
     ["PUBLIC_URL", "https://tasks.example.org/", { publicUrl: "https://tasks.example.org" }],
     ["SCRYPT_COST_LOG2", "10", { scrypt: { N: 1024, r: 8, p: 1 } }],
     ["RATE_CODE_EMAIL_MAX", "7", { codeRequestsPerEmail: { max: 7, windowSec: 900 } }],
@@ -39,6 +40,12 @@ describe("configuration", () => {
     ["SCRYPT_COST_LOG2", "40"],
     ["PUBLIC_URL", "tasks.example.org"],
     ["ACCESS_TOKEN_TTL_SEC", "-5"],
+    // Trusting every hop would let a client write its own address.
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "yes"],
+    ["TRUST_PROXY", "17"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
+    ["TRUST_PROXY", "10.0.0.1,proxy.internal"],
   ])("refuses %s=%s instead of guessing", (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });
