@@ -1,12 +1,38 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { KV_KEYS } from "./src/foundation/kv";
+import { THEMES } from "./src/foundation/themes";
 
 // Paths the server answers itself; the offline worker must never answer them with the app.
 const SERVER_PATHS = [/^\/auth\//, /^\/sync\//, /^\/workspaces/, /^\/game\//, /^\/dev\//, /^\/download/, /^\/health/];
 
+/**
+ * Marks the page with the stored theme before the first paint. The app's script is a module,
+ * which runs only after the page may already have been painted in the default palette; this
+ * small classic script in the head runs first. main.ts applies the theme again in full.
+ */
+function themeBeforePaint(): Plugin {
+  const colours = Object.fromEntries(THEMES.map((theme) => [theme.code, theme.barColor]));
+  const paint = (key: string, colours: Record<string, string>) => {
+    try {
+      const code = localStorage.getItem(key);
+      if (code === null || !Object.hasOwn(colours, code)) return;
+      document.documentElement.dataset.theme = code;
+      document.querySelector('meta[name="theme-color"]')?.setAttribute("content", colours[code]!);
+    } catch {
+      // No storage: the default palette, as the app itself decides.
+    }
+  };
+  return {
+    name: "ormello-theme-before-paint",
+    transformIndexHtml: () => [{ tag: "script", children: `(${paint.toString()})(${JSON.stringify(KV_KEYS.theme)},${JSON.stringify(colours)});`, injectTo: "head" }],
+  };
+}
+
 export default defineConfig({
   build: { target: "es2022", sourcemap: true },
   plugins: [
+    themeBeforePaint(),
     VitePWA({
       // The page registers the worker itself (main.ts), so the update prompt can drive it.
       injectRegister: false,

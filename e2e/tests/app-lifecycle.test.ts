@@ -129,6 +129,33 @@ test("the theme survives a reload and is applied before the first drawing", asyn
   }
 });
 
+test("a stored theme colours the page before the app's script has run", async ({ browser }) => {
+  const server = await startServer();
+  const context = await browser.newContext({ locale: "en-GB", serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem("ov-theme", "light"));
+    // Hold the app's script, as a slow network would.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: "commit" });
+    await expect.poll(() => page.evaluate(() => (document.body ? getComputedStyle(document.body).backgroundColor : ""))).toBe("rgb(244, 244, 244)");
+    expect(await page.evaluate(() => document.getElementById("app")?.childElementCount)).toBe(0);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#f4f4f4");
+    release();
+    await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
+
 test("when the server no longer knows the sign-in, the next drawing asks to sign in again and says the changes are kept", async ({ page }) => {
   let server = await startServer();
   const port = new URL(server.url).port;
