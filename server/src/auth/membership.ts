@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../db/schema";
 import { httpError } from "../errors";
 
@@ -30,4 +30,16 @@ export async function requireMember(db: Kysely<Database>, accountId: string, wor
   const role = row.role as Role;
   if (roles && !roles.includes(role)) throw httpError("FORBIDDEN");
   return { workspaceId, accountId, role, kind: row.kind, personal: row.personal_owner_id !== null };
+}
+
+/**
+ * Marks the member list of every workspace the account belongs to as changed, so clients that
+ * cached those lists fetch them again. Run it in the transaction that changes what the lists show.
+ */
+export async function touchMemberLists(db: Kysely<Database> | Transaction<Database>, accountId: string, now: number): Promise<void> {
+  await db
+    .updateTable("workspaces")
+    .set((eb) => ({ members_rev: eb("members_rev", "+", 1), updated_at: now }))
+    .where("id", "in", (eb) => eb.selectFrom("members").select("members.workspace_id").where("members.account_id", "=", accountId))
+    .execute();
 }

@@ -3,6 +3,7 @@ import { PASSWORD_MIN_LENGTH, type PasswordRequestBody, type ProfilePatch, type 
 import { deleteAccount } from "../auth/account-deletion";
 import { findAccount, profileOf } from "../auth/accounts";
 import { consumeCode } from "../auth/codes";
+import { touchMemberLists } from "../auth/membership";
 import { hashPassword } from "../auth/passwords";
 import { revokeSessions } from "../auth/tokens";
 import type { Updateable } from "kysely";
@@ -62,7 +63,14 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
         changes.timezone = patch.timezone;
       }
       if (Object.keys(changes).length > 0) {
-        await db.updateTable("accounts").set({ ...changes, updated_at: deps.clock.now() }).where("id", "=", request.account.id).execute();
+        const accountId = request.account.id;
+        const now = deps.clock.now();
+        await db.transaction().execute(async (trx) => {
+          const before = await findAccount(trx, accountId);
+          await trx.updateTable("accounts").set({ ...changes, updated_at: now }).where("id", "=", accountId).execute();
+          // Member lists show the name; the others' cached copies must learn of the new one.
+          if (before && changes.name !== undefined && changes.name !== before.name) await touchMemberLists(trx, accountId, now);
+        });
       }
       return { user: profileOf(await currentAccount(request.account.id)) };
     },
