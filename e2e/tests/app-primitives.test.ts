@@ -12,6 +12,7 @@ test.beforeAll(async () => {
     "shell/picker-dialog": ["PickerDialog"],
     "shell/sheet": ["Sheet"],
     "shell/el": ["el"],
+    "shell/toast": ["Toast"],
   });
 });
 
@@ -21,6 +22,7 @@ interface Kit {
   Sheet(title: string, content: string | HTMLElement, actions: { label: string; value: string; kind?: string }[]): Promise<string | undefined>;
   PickerDialog: new (title: string, options?: { returnFocus?: boolean }) => { body: HTMLElement; show(): Promise<unknown> };
   el(tag: string, attrs?: Record<string, unknown>, ...children: unknown[]): HTMLElement;
+  Toast(text: string): void;
 }
 
 async function page390(page: Page, theme: string): Promise<void> {
@@ -100,4 +102,19 @@ test("a picker opened from a control puts the focus back there when Escape close
   await expect(page.getByRole("dialog", { name: "Task" })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { answers: unknown[]; sheetEscapes: number }).answers)).toEqual([null]);
   expect(await page.evaluate(() => (window as unknown as { sheetEscapes: number }).sheetEscapes)).toBe(0);
+});
+
+test("a long toast spreads across a phone-sized window instead of wrapping into a column", async ({ page }) => {
+  await page390(page, "light");
+  const text = "Couldn't save in this browser. Check that there's free storage.";
+  await page.evaluate((text) => (window as unknown as { kit: Kit }).kit.Toast(text), text);
+  const toast = page.getByRole("status");
+  await expect(toast).toHaveText(text);
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  expect(box.width).toBeGreaterThan(0.8 * 390);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  const lineHeight = await toast.evaluate((t) => parseFloat(getComputedStyle(t).lineHeight));
+  expect(box.height).toBeLessThan(4 * lineHeight);
 });
