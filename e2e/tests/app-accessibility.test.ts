@@ -63,6 +63,18 @@ for (const theme of THEMES) {
     await page.getByRole("button", { name: "Settings" }).click();
     await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
     await expectClean(page, "pushed screen");
+    for (const tab of ["Projects", "Notes", "More"]) {
+      await dock.getByRole("button", { name: tab }).click();
+      await expect(page.getByRole("heading", { name: tab, level: 1 })).toBeVisible();
+      await expectClean(page, `${tab} root`);
+    }
+
+    // A second tab of the same browser gets the other-tab screen.
+    const other = await page.context().newPage();
+    await other.goto(server.url);
+    await expect(other.getByRole("button", { name: "Open here" })).toBeVisible();
+    await expectClean(other, "other tab");
+    await other.close();
   });
 }
 
