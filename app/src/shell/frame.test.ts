@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryKeyValueStore } from "../foundation/kv";
+import { detectLanguage, type LanguageCode } from "../foundation/locale";
 import type { AppHistory } from "../platform/history";
 import { el } from "./el";
 import { Frame } from "./frame";
@@ -188,6 +190,26 @@ describe("render", () => {
     frame.tab({ name: "projects" });
     expect(root.querySelectorAll(".dock-label")[2]!.textContent).toBe("Списки");
     expect(root.querySelector(".root-title")!.textContent).toBe("Списки");
+  });
+});
+
+describe("the tasks root title bar", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    detectLanguage({ store: new MemoryKeyValueStore({ "ov-locale": "ru" }), root: null });
+  });
+
+  it.each<[LanguageCode, string, string]>([
+    ["ru", "Задачи", "среда, 23 декабря"],
+    ["en", "Tasks", "Wednesday 23 December"],
+    ["es", "Tareas", "miércoles, 23 de diciembre"],
+  ])("in %s shows today's full date under the title", (code, title, date) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
+    detectLanguage({ store: new MemoryKeyValueStore({ "ov-locale": code }), root: null });
+    frame.tab({ name: "tasks" });
+    expect(root.querySelector(".root-title")!.textContent).toBe(title);
+    expect(root.querySelector(".root-date")!.textContent).toBe(date);
   });
 });
 
