@@ -10,19 +10,24 @@ export class BrowserTabLock implements TabLock {
     if (!locks) return Promise.resolve(true);
     return new Promise((resolve) => {
       const options: LockOptions = steal ? { steal: true } : { ifAvailable: true };
+      let granted = false;
       locks
         .request(name, options, (lock) => {
           if (!lock) {
             resolve(false);
             return undefined;
           }
+          granted = true;
           resolve(true);
           // Never settles: the lock is held until the tab goes away.
           return new Promise<never>(() => undefined);
         })
         .catch(() => {
-          // What the holder sees when another tab steals the lock.
-          this.reload();
+          // A held lock that fails was stolen by another tab: reload into the other-tab screen.
+          // A request refused before any grant (a page where the lock service is unusable)
+          // would fail the same way after every reload, so it counts as having no lock service.
+          if (granted) this.reload();
+          else resolve(true);
         });
     });
   }
