@@ -22,7 +22,7 @@ const TARGETS = { pullSec: 1.5, pullRawRatio: 2, pushSec: 2.5, editsMs: 40 };
 type PageApi = {
   setup(auth: unknown): Promise<void>;
   seedLocal(count: number): Promise<number>;
-  sync(): Promise<{ seconds: number; state: string; error?: string; pending: number; tasks: number; network: string }>;
+  sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string }>;
   edit(count: number, round: number): Promise<number>;
   rawWrite(): Promise<number>;
 };
@@ -90,20 +90,26 @@ async function throughput(): Promise<void> {
     line(`local commit of ${RECORDS} new tasks`, seedSec, RECORDS);
     const push = await call(a.page, "sync");
     expectState("push", push);
-    line(`push ${RECORDS} new tasks`, push.seconds, RECORDS, `target <= ${TARGETS.pushSec} s`);
+    // The targets name the push: from building its queue to the stored answer of its last batch.
+    line(`push ${RECORDS} new tasks`, push.pushSeconds, RECORDS, `target <= ${TARGETS.pushSec} s`);
+    line(`  the whole run around it`, push.seconds, RECORDS);
     console.log(`  waiting on the server: ${push.network}`);
 
     const editSamples: number[] = [];
+    const runSamples: number[] = [];
     for (let round = 1; round <= 5; round++) {
       await call(a.page, "edit", EDITS, round);
       const r = await call(a.page, "sync");
       expectState("edits", r);
-      editSamples.push(r.seconds);
+      editSamples.push(r.pushSeconds);
+      runSamples.push(r.seconds);
       if (round === 5) console.log(`  last edit run, waiting on the server: ${r.network}`);
     }
-    editSamples.sort((x, y) => x - y);
-    const editMedian = editSamples[Math.floor(editSamples.length / 2)]!;
-    line(`push ${EDITS} edits (median of 5)`, editMedian, EDITS, `target <= ${TARGETS.editsMs} ms; runs ${editSamples.map((s) => (s * 1000).toFixed(1)).join(", ")} ms`);
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    const ms = (xs: number[]) => xs.map((s) => (s * 1000).toFixed(1)).join(", ");
+    const editMedian = median(editSamples);
+    line(`push ${EDITS} edits (median of 5)`, editMedian, EDITS, `target <= ${TARGETS.editsMs} ms; pushes ${ms(editSamples)} ms`);
+    line(`  the whole run around it (median)`, median(runSamples), EDITS, `runs ${ms(runSamples)} ms`);
 
     const authB = await signInByCode(server.url, server.dataDir, email, crypto.randomUUID());
     const b = await openReplica(server.url, script, authB);
@@ -119,7 +125,7 @@ async function throughput(): Promise<void> {
     console.log(`pull / raw write ratio              ${ratio.toFixed(2).padStart(8)}    (target <= ${TARGETS.pullRawRatio})`);
     const met = [
       ["pull", pull.seconds <= TARGETS.pullSec && ratio <= TARGETS.pullRawRatio],
-      ["push", push.seconds <= TARGETS.pushSec],
+      ["push", push.pushSeconds <= TARGETS.pushSec],
       ["edits", editMedian * 1000 <= TARGETS.editsMs],
     ] as const;
     console.log(`targets: ${met.map(([n, ok]) => `${n} ${ok ? "met" : "MISSED"}`).join(", ")}`);

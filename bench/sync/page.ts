@@ -11,12 +11,21 @@ let store: ReplicaStore;
 /** Time spent waiting on the network and the server, per path, for the breakdown. */
 const netTime = new Map<string, { n: number; ms: number }>();
 const commitTime = { n: 0, ms: 0 };
+/**
+ * Moments of one run, for the push phase: it starts when the store write before the first
+ * push request has ended (the push then builds its queue and batches) and ends when the
+ * write of the last push answer has ended.
+ */
+let marks: Array<{ what: "write-end" | "push-start" | "push-end"; t: number }> = [];
 const timedFetch: typeof fetch = async (input, init) => {
   const t0 = performance.now();
+  const path = new URL(String(input)).pathname;
+  const isPush = path === "/sync/push";
+  if (isPush) marks.push({ what: "push-start", t: t0 });
   try {
     return await fetch(input, init);
   } finally {
-    const path = new URL(String(input)).pathname;
+    if (isPush) marks.push({ what: "push-end", t: performance.now() });
     const e = netTime.get(path) ?? { n: 0, ms: 0 };
     e.n++;
     e.ms += performance.now() - t0;
@@ -53,6 +62,23 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
   return [(performance.now() - t0) / 1000, out];
 }
 
+/** Seconds from the write before the first push request to the write of the last push answer; NaN without a push. */
+function pushPhase(runStart: number): { seconds: number; breakdown: string } {
+  const first = marks.findIndex((m) => m.what === "push-start");
+  if (first < 0) return { seconds: NaN, breakdown: "no push" };
+  let start = runStart;
+  for (const m of marks.slice(0, first)) if (m.what === "write-end") start = m.t;
+  let lastEnd = -1;
+  marks.forEach((m, i) => {
+    if (m.what === "push-end") lastEnd = i;
+  });
+  const end = marks.slice(lastEnd + 1).find((m) => m.what === "write-end");
+  if (!end) return { seconds: NaN, breakdown: "push answer never stored" };
+  const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  const breakdown = `queue and first batch ${f(marks[first]!.t - start)}, last answer to stored ${f(end.t - marks[lastEnd]!.t)}`;
+  return { seconds: (end.t - start) / 1000, breakdown };
+}
+
 const api = {
   async setup(auth: StoredAuth): Promise<void> {
     store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
@@ -63,8 +89,10 @@ const api = {
       try {
         return await run(fn, epoch);
       } finally {
+        const t1 = performance.now();
         commitTime.n++;
-        commitTime.ms += performance.now() - t0;
+        commitTime.ms += t1 - t0;
+        marks.push({ what: "write-end", t: t1 });
       }
     }) as typeof store.runTransaction;
     await store.loadReplica();
@@ -88,15 +116,19 @@ const api = {
   },
 
   /** One sync run, timed; answers seconds and the state it ended in. */
-  async sync(): Promise<{ seconds: number; state: string; error?: string; pending: number; tasks: number; network: string }> {
+  async sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string }> {
     netTime.clear();
     commitTime.n = 0;
     commitTime.ms = 0;
+    marks = [];
+    const runStart = performance.now();
     const [seconds] = await timed(() => engine.syncRun());
+    const phase = pushPhase(runStart);
+    const pushSeconds = phase.seconds;
     const st = engine.syncState();
     const network =
-      [...netTime].map(([p, e]) => `${p} ${e.n}x ${e.ms.toFixed(0)} ms`).join(", ") + `; store writes ${commitTime.n}x ${commitTime.ms.toFixed(0)} ms`;
-    return { seconds, state: st.state, error: st.error, pending: store.pendingCount(), tasks: store.listRows("tasks").length, network };
+      [...netTime].map(([p, e]) => `${p} ${e.n}x ${e.ms.toFixed(0)} ms`).join(", ") + `; store writes ${commitTime.n}x ${commitTime.ms.toFixed(0)} ms; push: ${phase.breakdown}`;
+    return { seconds, pushSeconds, state: st.state, error: st.error, pending: store.pendingCount(), tasks: store.listRows("tasks").length, network };
   },
 
   /** Edits `count` tasks through the store's local edit, as screens do. */

@@ -256,23 +256,26 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
     if (rec.dirty || rec.conflict || rec.rejected) fail(`record ${rec.key} is not settled: ${JSON.stringify(rec)}`);
   }
 
-  // The last edit of every field, if the server acknowledged it, must be what every device holds.
-  const last = new Map<string, Edit>();
-  for (const e of edits) last.set(`${e.key}|${e.field}`, e);
+  // The latest acknowledged edit of every field must be what every device holds, unless a
+  // later edit of that field (acknowledged or not: its answer may have been lost) replaced it.
+  // Later edits that were never acknowledged and were discarded by a resolution do not excuse
+  // losing the acknowledged one.
+  const lastAcked = new Map<string, Edit>();
+  for (const e of edits) if (e.acked) lastAcked.set(`${e.key}|${e.field}`, e);
   let acknowledged = 0;
-  for (const [id, e] of last) {
-    if (!e.acked || deletedKeys.has(e.key)) continue;
-    if (excluded.has(id) || (e.field.startsWith("notes#") && excluded.has(`${e.key}|notes#`))) continue;
+  for (const [id, e] of lastAcked) {
+    if (deletedKeys.has(e.key) || excluded.has(id)) continue;
     acknowledged++;
     const [ws, entity, uid] = e.key.split("|") as [string, string, string];
     const held = fieldValue(devices[0]!.store.getRecord(entity, uid, ws)?.row, e.field);
+    const replacedLater = edits.some((o) => o.key === e.key && o.field === e.field && o.step > e.step && valuesEqual(o.value, held));
     // A merge against the last agreed row cannot tell "changed to X and back" from "never
     // changed": an earlier edit elsewhere, made from a row that already held this edit's
     // value, then stands. That is the merge's documented limit, not a lost edit.
     const undoneElsewhere = edits.some(
       (o) => o.key === e.key && o.field === e.field && o.device !== e.device && o.step < e.step && valuesEqual(o.value, held) && valuesEqual(o.baseValue, e.value),
     );
-    if (!valuesEqual(held, e.value) && !undoneElsewhere) {
+    if (!valuesEqual(held, e.value) && !undoneElsewhere && !replacedLater) {
       fail(`acknowledged edit lost: ${e.device}@${e.step} set ${uid}.${e.field} = ${JSON.stringify(e.value)}, devices hold ${JSON.stringify(held)}`);
     }
   }
