@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ConfigError, type Config } from "../config";
@@ -34,9 +34,25 @@ export function loadSecretKey(config: Config): Buffer {
   return parseKey(readFileSync(file, "utf8"), file);
 }
 
-/** AES-256-GCM sealing: "v1." + base64url(iv | tag | ciphertext); tampering fails to open. */
+/**
+ * AES-256-GCM sealing: "v1." + base64url(iv | tag | ciphertext); tampering fails to open. Also
+ * keyed digests of short secrets (e-mail and backup codes): their code spaces are small enough to
+ * try every value against a plain hash, so a copy of the database alone must not be enough.
+ */
 export class SecretBox {
-  constructor(private readonly key: Buffer) {}
+  private readonly digestKey: Buffer;
+
+  constructor(private readonly key: Buffer) {
+    // A separate key for digests, so the sealing key is never used for two purposes.
+    this.digestKey = Buffer.from(hkdfSync("sha256", key, Buffer.alloc(0), "ormello code digest v1", 32));
+  }
+
+  /** HMAC-SHA-256 (hex) of `parts` joined unambiguously; equal inputs give equal digests. */
+  digest(...parts: string[]): string {
+    const mac = createHmac("sha256", this.digestKey);
+    for (const part of parts) mac.update(`${Buffer.byteLength(part, "utf8")}:${part};`, "utf8");
+    return mac.digest("hex");
+  }
 
   seal(plain: string): string {
     const iv = randomBytes(12);

@@ -3,7 +3,6 @@ import type { Kysely, Transaction } from "kysely";
 import * as OTPAuth from "otpauth";
 import type { Account, Database } from "../db/schema";
 import type { SecretBox } from "./secret-box";
-import { sha256Hex } from "./secrets";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -34,18 +33,19 @@ export function totpCode(secretBase32: string, now: number): string {
   return totp(secretBase32, "code").generate({ timestamp: now });
 }
 
-function recoveryHash(code: string): string {
-  return sha256Hex(`recovery:${code.trim().toLowerCase()}`);
+// Keyed, and bound to the account: no single pass over the code space matches every account's codes.
+function recoveryHash(secrets: SecretBox, accountId: string, code: string): string {
+  return secrets.digest("backup-code", accountId, code.trim().toLowerCase());
 }
 
-/** Replaces the account's backup codes with new ones (kept only as hashes) and answers them. */
-export async function replaceRecoveryCodes(db: Db, accountId: string): Promise<string[]> {
+/** Replaces the account's backup codes with new ones (kept only as keyed digests) and answers them. */
+export async function replaceRecoveryCodes(db: Db, secrets: SecretBox, accountId: string): Promise<string[]> {
   const codes = Array.from({ length: RECOVERY_CODE_COUNT }, () => {
     const chars = Array.from({ length: 8 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]).join("");
     return `${chars.slice(0, 4)}-${chars.slice(4)}`;
   });
   await db.deleteFrom("recovery_codes").where("account_id", "=", accountId).execute();
-  await db.insertInto("recovery_codes").values(codes.map((code) => ({ account_id: accountId, code_hash: recoveryHash(code), used_at: null }))).execute();
+  await db.insertInto("recovery_codes").values(codes.map((code) => ({ account_id: accountId, code_hash: recoveryHash(secrets, accountId, code), used_at: null }))).execute();
   return codes;
 }
 
@@ -72,7 +72,7 @@ export async function checkSecondFactor(db: Db, secrets: SecretBox, account: Acc
     .updateTable("recovery_codes")
     .set({ used_at: now })
     .where("account_id", "=", account.id)
-    .where("code_hash", "=", recoveryHash(typed))
+    .where("code_hash", "=", recoveryHash(secrets, account.id, typed))
     .where("used_at", "is", null)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { PASSWORD_MIN_LENGTH, type PasswordRequestBody, type ProfilePatch, type SetPasswordBody } from "@ormello/protocol/auth";
 import { deleteAccount } from "../auth/account-deletion";
 import { findAccount, profileOf } from "../auth/accounts";
-import { consumeCode } from "../auth/codes";
+import { checkCode, useCode } from "../auth/codes";
 import { touchMemberLists } from "../auth/membership";
 import { hashPassword } from "../auth/passwords";
 import { revokeSessions } from "../auth/tokens";
@@ -108,12 +108,17 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
       const { password, code } = request.body;
       if ([...password].length < PASSWORD_MIN_LENGTH) throw httpError("PASSWORD_TOO_SHORT");
+      const now = deps.clock.now();
+      let checked: string | undefined;
       if (account.password_hash !== null) {
         if (code === undefined) throw httpError("CODE_INVALID");
-        await consumeCode(db, deps.config, deps.clock.now(), "password", account.email!, code);
+        checked = (await checkCode(db, deps.config, deps.secrets, now, "password", account.email!, code)).id;
       }
       const hash = await hashPassword(password, deps.config.scrypt);
-      await db.updateTable("accounts").set({ password_hash: hash, updated_at: deps.clock.now() }).where("id", "=", account.id).execute();
+      await db.transaction().execute(async (trx) => {
+        if (checked !== undefined) await useCode(trx, checked, now);
+        await trx.updateTable("accounts").set({ password_hash: hash, updated_at: now }).where("id", "=", account.id).execute();
+      });
       return { ok: true };
     },
   );
@@ -136,8 +141,11 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
       const now = deps.clock.now();
-      await consumeCode(db, deps.config, now, "account_delete", account.email!, request.body.code);
-      await db.transaction().execute((trx) => deleteAccount(trx, account.id, now));
+      const checked = await checkCode(db, deps.config, deps.secrets, now, "account_delete", account.email!, request.body.code);
+      await db.transaction().execute(async (trx) => {
+        await useCode(trx, checked.id, now);
+        await deleteAccount(trx, account.id, now);
+      });
       return { ok: true };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ChildLoginBody, CodeRequestBody, CodeVerifyBody, PasswordLoginBody, RefreshBody } from "@ormello/protocol/auth";
 import { findAccountByEmail, findOrCreateByEmail, normaliseEmail, normaliseIdentifier } from "../auth/accounts";
-import { consumeCode, issueCode, withdrawCode, type CodePurpose } from "../auth/codes";
+import { checkCode, issueCode, useCode, withdrawCode, type CodePurpose } from "../auth/codes";
 import { DummyPassword, verifyPassword } from "../auth/passwords";
 import { takeRateLimit } from "../auth/rate-limit";
 import { completeFirstFactor } from "../auth/sign-in";
@@ -23,7 +23,7 @@ export async function sendCodeMail(deps: AppDeps, request: FastifyRequest, input
   const now = deps.clock.now();
   await takeRateLimit(deps.db, `code:address:${request.ip}`, deps.config.codeRequestsPerAddress, now);
   await takeRateLimit(deps.db, `code:email:${input.email}`, deps.config.codeRequestsPerEmail, now);
-  const issued = await issueCode(deps.db, deps.config, now, input);
+  const issued = await issueCode(deps.db, deps.config, deps.secrets, now, input);
   const mail = codeMail(mailLocale(input.locale), input.purpose, issued.code, Math.ceil(deps.config.codeTtlSec / 60));
   try {
     await deps.mailer.send({ to: input.email, ...mail });
@@ -68,9 +68,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     { schema: { body: bodySchema({ email: emailSchema, code: codeSchema, device: deviceSchema, locale: localeSchema }, ["email", "code"]) } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      await consumeCode(deps.db, deps.config, deps.clock.now(), "sign_in", email, request.body.code);
-      const account = await findOrCreateByEmail(deps.db, deps.clock.now(), email);
-      return completeFirstFactor(deps, account, request.body.device, "code");
+      const now = deps.clock.now();
+      const code = await checkCode(deps.db, deps.config, deps.secrets, now, "sign_in", email, request.body.code);
+      // Making the account may be repeated harmlessly; the code is used up only together with
+      // the sign-in, so a failure on the way leaves it for the next try.
+      const account = await findOrCreateByEmail(deps.db, now, email);
+      return completeFirstFactor(deps, account, request.body.device, "code", (trx) => useCode(trx, code.id, now));
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { DeviceDescriptor } from "@ormello/protocol/auth";
 import { findAccount, profileOf } from "../auth/accounts";
-import { consumeCode } from "../auth/codes";
+import { checkCode, useCode } from "../auth/codes";
 import { takeRateLimit } from "../auth/rate-limit";
 import { sha256Hex } from "../auth/secrets";
 import { issueSignIn } from "../auth/sign-in";
@@ -84,14 +84,15 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
       const step = totpStep(deps.secrets.open(account.two_factor_pending_secret), request.body.code.trim(), now);
       // The app code is checked first, so a mistyped one leaves the mailed code usable.
       if (step === undefined) throw httpError("TWO_FACTOR_INVALID");
-      await consumeCode(db, deps.config, now, "two_factor_setup", account.email!, request.body.emailCode);
+      const checked = await checkCode(db, deps.config, deps.secrets, now, "two_factor_setup", account.email!, request.body.emailCode);
       const recoveryCodes = await db.transaction().execute(async (trx) => {
+        await useCode(trx, checked.id, now);
         await trx
           .updateTable("accounts")
           .set({ two_factor_enabled: 1, two_factor_secret: account.two_factor_pending_secret, two_factor_pending_secret: null, two_factor_last_step: step, updated_at: now })
           .where("id", "=", account.id)
           .execute();
-        return replaceRecoveryCodes(trx, account.id);
+        return replaceRecoveryCodes(trx, deps.secrets, account.id);
       });
       return { recoveryCodes };
     },
@@ -103,7 +104,7 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
     async (request) => {
       const account = await adult(request.account.id);
       await requireSecondFactor(account, request.body.code);
-      return { recoveryCodes: await db.transaction().execute((trx) => replaceRecoveryCodes(trx, account.id)) };
+      return { recoveryCodes: await db.transaction().execute((trx) => replaceRecoveryCodes(trx, deps.secrets, account.id)) };
     },
   );
 
