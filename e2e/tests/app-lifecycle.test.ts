@@ -48,6 +48,14 @@ test("the back button walks the stack, then leaves the app's history entry", asy
     await page.goBack();
     await expect(dock.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
     expect(page.url()).toContain(server.url);
+    // The browser's forward button lands on the app's entry again; the app keeps using that
+    // one entry, so two backs from a tab still leave the page.
+    await page.goForward();
+    await expect(dock.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+    await dock.getByRole("button", { name: "Tasks" }).click();
+    await expect(page.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
+    await page.goBack();
+    await expect(dock.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
     // On home the app keeps no entry: the next back leaves the page.
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");

@@ -2,12 +2,12 @@
 // browser's back action. On a phone there is no such history and every call does nothing.
 
 export interface AppHistory {
-  /** Whether the page was loaded on the app's own entry (a reload while it was pushed). */
+  /** Whether the current history entry is the app's own (after a reload, or a history move onto it). */
   onOwnEntry(): boolean;
   /** Pushes one entry with the given state. */
   push(state: unknown): void;
   /** Steps the history back by one. */
   back(): void;
-  /** Calls the listener on every history "back" event. */
+  /** Calls the listener on every history move within the page (the browser's back, and its forward). */
   onBack(listener: () => void): void;
 }

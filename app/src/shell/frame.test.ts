@@ -43,7 +43,7 @@ class FakeHistory implements AppHistory {
   at = 0;
   private listener: (() => void) | undefined;
   onOwnEntry() {
-    return false;
+    return (this.entries[this.at] as { ov?: number } | null)?.ov === 1;
   }
   push(state: unknown) {
     this.entries = this.entries.slice(0, this.at + 1);
@@ -61,6 +61,12 @@ class FakeHistory implements AppHistory {
   /** The user pressing the browser's back button. */
   userBack() {
     this.back();
+  }
+  /** The user pressing the browser's forward button: the same event as back. */
+  userForward() {
+    if (this.at === this.entries.length - 1) return;
+    this.at++;
+    this.listener?.();
   }
   get appEntries() {
     return this.entries.slice(0, this.at + 1).filter((s) => (s as { ov?: number } | null)?.ov === 1).length;
@@ -264,6 +270,21 @@ describe("browser history", () => {
     frame.tab({ name: "home" });
     expect(history.appEntries).toBe(0);
     expect(names()).toEqual(["home"]);
+  });
+
+  it("after the browser's forward button returns to the app's entry, the next back leaves it", () => {
+    frame.tab({ name: "tasks" });
+    history.userBack();
+    expect(names()).toEqual(["home"]);
+    expect(history.at).toBe(0);
+    history.userForward();
+    // Nothing on screen changes, and the app knows its entry is there again.
+    expect(names()).toEqual(["home"]);
+    frame.open({ name: "settings" });
+    expect(history.entries.length).toBe(2);
+    history.userBack();
+    expect(names()).toEqual(["home"]);
+    expect(history.at).toBe(0);
   });
 
   it("with the lock screen shown, the back action changes nothing and the entry is pushed again", () => {

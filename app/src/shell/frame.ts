@@ -248,6 +248,12 @@ export class Frame implements Navigation {
         this.ownBack = false;
         return;
       }
+      // The browser's forward button fires the same event; landing on the app's own entry
+      // means it is there again, and nothing was asked of the app.
+      if (this.options.history.onOwnEntry()) {
+        this.pushed = true;
+        return;
+      }
       this.pushed = false;
       if (this.options.lockShown?.()) {
         this.syncHistory(true);
