@@ -2,6 +2,7 @@
 // the page or batch fails with "INTERNAL", no record changes, and the next run recovers.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../support/server";
+import { cursorKey } from "../../app/src/replica/storage";
 import { makeDevice, rowsByKey, signIn, TEST_SERVER_ENV, type Device } from "./support";
 
 let server: RunningServer;
@@ -30,13 +31,15 @@ type Json = Record<string, unknown>;
 const changesOf = (body: unknown) => (body as { changes: Json[] }).changes;
 const resultsOf = (body: unknown) => (body as { results: Json[] }).results;
 
-const pullCases: Array<[string, (body: unknown) => unknown]> = [
+/** Rewrites a pull answer; `since` is the cursor the request sent. */
+const pullCases: Array<[string, (body: unknown, since: unknown) => unknown]> = [
   ["missing changes", (body) => ({ ...(body as Json), changes: undefined })],
   ["a change without entityId", (body) => ({ ...(body as Json), changes: changesOf(body).map((c, i) => (i === 0 ? { ...c, entityId: undefined } : c)) })],
   ["a non-numeric version", (body) => ({ ...(body as Json), changes: changesOf(body).map((c) => ({ ...c, version: "7" })) })],
   ["a row that is not a record", (body) => ({ ...(body as Json), changes: changesOf(body).map((c) => ({ ...c, row: "oops" })) })],
   ["missing cursor", (body) => ({ ...(body as Json), cursor: undefined })],
   ["not an object at all", () => ["changes"]],
+  ["more to come without a new cursor", (body, since) => ({ ...(body as Json), cursor: since, hasMore: true })],
 ];
 
 const pushCases: Array<[string, (body: unknown) => unknown]> = [
@@ -61,7 +64,8 @@ describe("a malformed pull page", () => {
     const before = structuredClone(a.store.allRecords());
     const lastSync = a.store.getMeta("lastSync");
     const metaBefore = structuredClone([...(await a.storage.loadMeta())].filter(([k]) => k.startsWith("cursor|")));
-    a.net.add({ match: (m, p) => m === "GET" && p.startsWith("/sync/pull"), fault: { kind: "rewrite", body: rewrite }, times: 1 });
+    const since = a.store.getMeta(cursorKey(a.store.loadedAccountId(), "")) ?? 0;
+    a.net.add({ match: (m, p) => m === "GET" && p.startsWith("/sync/pull"), fault: { kind: "rewrite", body: (body) => rewrite(body, since) }, times: 1 });
     await a.engine.syncRun();
     expect(a.engine.syncState()).toEqual({ state: "error", error: "INTERNAL" });
     expect(a.store.allRecords()).toEqual(before);

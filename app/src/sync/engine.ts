@@ -245,7 +245,13 @@ export class SyncEngine {
     const key = cursorKey(account, ws);
     const fetchPage = async (cursor: unknown) => {
       const query = `since=${encodeURIComponent(String(cursor))}` + (ws ? `&workspace=${encodeURIComponent(ws)}` : "");
-      return parsePullPage(await this.api.bearerRequest("GET", `/sync/pull?${query}`));
+      const page = parsePullPage(await this.api.bearerRequest("GET", `/sync/pull?${query}`));
+      // More to come from the same cursor would be asked for again and again: the run would
+      // never end, and no later run could start.
+      if (page.hasMore && String(page.cursor) === String(cursor)) {
+        throw new ApiError("INTERNAL", 200, { reason: "malformed answer: more to come without a new cursor" });
+      }
+      return page;
     };
     let pending: Promise<PullPage> | undefined = fetchPage(this.store.getMeta(key) ?? 0);
     while (pending) {
