@@ -38,12 +38,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * refused sign-in does not tell whether the e-mail has an account.
  */
 export class DummyPassword {
-  private hash: Promise<string> | undefined;
+  private readonly hash: Promise<string>;
 
-  constructor(private readonly params: ScryptParams) {}
+  /** Hashes at once: made lazily, the first refused sign-in after a start would take twice as long. */
+  constructor(params: ScryptParams) {
+    this.hash = hashPassword(randomBytes(12).toString("hex"), params);
+  }
+
+  /** Resolves when the hash exists; start-up waits for it. */
+  async ready(): Promise<void> {
+    await this.hash;
+  }
 
   async burn(password: string): Promise<void> {
-    this.hash ??= hashPassword(randomBytes(12).toString("hex"), this.params);
     await verifyPassword(password, await this.hash);
   }
 }

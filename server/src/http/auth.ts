@@ -36,6 +36,7 @@ export async function sendCodeMail(deps: AppDeps, request: FastifyRequest, input
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const dummy = new DummyPassword(deps.config.scrypt);
+  await dummy.ready();
 
   /** Wrong identifier and wrong password look the same, in answer and in time. */
   async function checkPassword(account: Account | undefined, password: string): Promise<Account> {
