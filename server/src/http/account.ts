@@ -11,7 +11,7 @@ import type { Account, AccountsTable } from "../db/schema";
 import { httpError } from "../errors";
 import { sendCodeMail } from "./auth";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, localeSchema, passwordSchema, textSchema } from "./schemas";
+import { bodySchema, codeSchema, localeSchema, missingBodyIsEmpty, passwordSchema, textSchema } from "./schemas";
 
 /** True for a time zone name the runtime knows ("Europe/Madrid", "UTC"). */
 function knownTimeZone(name: string): boolean {
@@ -38,6 +38,7 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
   app.patch<{ Body: ProfilePatch }>(
     "/auth/me",
     {
+      preValidation: missingBodyIsEmpty,
       preHandler: app.requireAuth,
       schema: {
         body: bodySchema({
@@ -89,7 +90,7 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
 
   app.post<{ Body: PasswordRequestBody }>(
     "/auth/password/request",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+    { preValidation: missingBodyIsEmpty, preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
     async (request) => {
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
@@ -125,7 +126,7 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
 
   app.post<{ Body: PasswordRequestBody }>(
     "/auth/account/delete/request",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+    { preValidation: missingBodyIsEmpty, preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
     async (request) => {
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");

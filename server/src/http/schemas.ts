@@ -34,3 +34,11 @@ export const deviceSchema = {
 export function bodySchema(properties: Record<string, unknown>, required: readonly string[] = []): Record<string, unknown> {
   return { type: "object", properties, required: [...required] };
 }
+
+/**
+ * For routes whose body keys are all optional: a request without a body means "no keys", not a
+ * malformed body. Runs before validation, so a body that is there is still checked as it stands.
+ */
+export async function missingBodyIsEmpty(request: { body: unknown }): Promise<void> {
+  if (request.body === undefined) request.body = {};
+}

@@ -10,7 +10,7 @@ import type { Account } from "../db/schema";
 import { httpError } from "../errors";
 import { sendCodeMail } from "./auth";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, deviceSchema, localeSchema, textSchema } from "./schemas";
+import { bodySchema, codeSchema, deviceSchema, localeSchema, missingBodyIsEmpty, textSchema } from "./schemas";
 
 /** Wrong second factors a challenge allows before it is dropped. */
 const CHALLENGE_ATTEMPTS = 5;
@@ -62,7 +62,7 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
 
   app.post<{ Body: { locale?: string } }>(
     "/auth/2fa/setup",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+    { preValidation: missingBodyIsEmpty, preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
     async (request) => {
       const account = await adult(request.account.id);
       if (account.two_factor_enabled === 1) throw httpError("VALIDATION_FAILED", { reason: "TWO_FACTOR_ALREADY_ON" });
