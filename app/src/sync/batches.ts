@@ -60,19 +60,25 @@ export function recordSize(rec: SyncRecord): number {
 
 /** Cuts records into push requests of at most 100 records and 1,000,000 size units; an oversize record travels alone. */
 export function batches(records: readonly SyncRecord[]): SyncRecord[][] {
-  const out: SyncRecord[][] = [];
+  return [...eachBatch(records)];
+}
+
+/**
+ * The same cut, one batch at a time: sizing means serialising every row, so a long queue
+ * is sized while the batches before it are out, not all before the first request.
+ */
+export function* eachBatch(records: readonly SyncRecord[]): Generator<SyncRecord[], void, undefined> {
   let current: SyncRecord[] = [];
   let size = 0;
   for (const rec of records) {
     const s = recordSize(rec);
     if (current.length > 0 && (current.length >= BATCH_MAX_RECORDS || size + s > BATCH_MAX_SIZE)) {
-      out.push(current);
+      yield current;
       current = [];
       size = 0;
     }
     current.push(rec);
     size += s;
   }
-  if (current.length) out.push(current);
-  return out;
+  if (current.length) yield current;
 }

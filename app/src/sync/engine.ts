@@ -11,7 +11,7 @@ import { StaleError, StorageError } from "../replica/errors";
 import { META, membersKey, membersRevKey } from "../replica/meta-keys";
 import type { ReplicaStore, StoreTransaction, SyncRecord } from "../replica/store";
 import type { ApiClient } from "./api-client";
-import { batches, pushQueue } from "./batches";
+import { eachBatch, pushQueue } from "./batches";
 import { ApiError } from "./errors";
 import { cursorKey, recordKey } from "../replica/storage";
 import { applyServerRow, clearedOf, valuesEqual, type Row } from "./merge";
@@ -300,11 +300,15 @@ export class SyncEngine {
   private async push(ws: string, epoch: number): Promise<boolean> {
     let metConflict = false;
     const path = "/sync/push" + (ws ? `?workspace=${encodeURIComponent(ws)}` : "");
-    const list = batches(pushQueue(this.store.allRecords(), ws));
-    let pending = list.length ? this.sendBatch(list[0]!, ws, path) : undefined;
-    for (let i = 1; pending; i++) {
+    const list = eachBatch(pushQueue(this.store.allRecords(), ws));
+    const sendNext = () => {
+      const next = list.next();
+      return next.done ? undefined : this.sendBatch(next.value, ws, path);
+    };
+    let pending = sendNext();
+    while (pending) {
       const { frozen, results } = await pending;
-      pending = i < list.length ? this.sendBatch(list[i]!, ws, path) : undefined;
+      pending = sendNext();
       pending?.catch(() => undefined);
       if (results.length === 0) continue;
       await this.store.runTransaction((tx) => {
