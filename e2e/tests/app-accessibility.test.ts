@@ -140,3 +140,33 @@ test("the whole sign-in can be done with the keyboard alone", async ({ page }) =
   await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
 });
+
+test("screens slide in as they open, and stay still for someone who asked for less motion", async ({ page }) => {
+  await page.goto(server.url);
+  await signInWithCode(page, server, "motion@example.com");
+  // Every motion that starts on a screen's content, recorded as it starts (they last a quarter second).
+  await page.evaluate(() => {
+    const w = window as unknown as { motions: string[] };
+    w.motions = [];
+    document.addEventListener("animationstart", (e) => {
+      if ((e.target as Element).matches("main.content")) w.motions.push(e.animationName);
+    });
+  });
+  const motions = () => page.evaluate(() => (window as unknown as { motions: string[] }).motions.splice(0));
+  const dock = page.getByRole("navigation", { name: "Main menu" });
+  await dock.getByRole("button", { name: "Tasks" }).click();
+  await expect.poll(motions).toEqual(["ov-tab"]);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect.poll(motions).toEqual(["ov-forward"]);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect.poll(motions).toEqual(["ov-back"]);
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
+  // Give a motion the time it would take to start.
+  await page.waitForTimeout(300);
+  expect(await motions()).toEqual([]);
+});
