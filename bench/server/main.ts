@@ -2,7 +2,9 @@
 // TEST_DATABASE_URL names a PostgreSQL server) on a fresh PostgreSQL database:
 // - POST "/sync/push" of 100 new task records (target: p95 at most 50 ms);
 // - a full pull of 10,000 records from an empty cursor, every page (target: at most 1 s);
-// - GET "/sync/pull" throughput against a bare Fastify route in the same run (target: at least 0.5x).
+// - GET "/sync/pull" throughput against a bare Fastify route in the same run (target: at least 0.5x),
+//   for a pull with nothing new and for a small page of 10 changed tasks.
+// The server runs at its default log level (info), so what logging costs in production is measured.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -29,6 +31,7 @@ const PULL_RECORDS = 10_000;
 const PULL_ROUNDS = 5;
 const LOAD_SECONDS = 8;
 const CONNECTIONS = 50;
+const SMALL_PAGE = 10;
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -121,7 +124,7 @@ async function load(url: string, headers?: Record<string, string>): Promise<Auto
 
 async function run(label: string, env: Record<string, string>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "ormello-bench-"));
-  const server = await startServer({ LOG_LEVEL: "warn", SCRYPT_COST_LOG2: "10", RATE_CODE_ADDRESS_MAX: "100000", ...env }, dataDir);
+  const server = await startServer({ LOG_LEVEL: "info", SCRYPT_COST_LOG2: "10", RATE_CODE_ADDRESS_MAX: "100000", ...env }, dataDir);
   try {
     console.log(`-- ${label}`);
     const pusher = await signIn(server, "push@bench.test");
@@ -151,15 +154,27 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       `pull of ${PULL_RECORDS} records from an empty cursor (${shape.pages} pages, ${PULL_ROUNDS} runs): median ${ms(percentile(pullTimes, 50))}, slowest ${ms(slowest)} (target <= 1000 ms: ${slowest <= 1000 ? "met" : "MISSED"})`,
     );
 
+    // A device that syncs every minute usually finds a few changes: ten tasks pushed after the
+    // full pull make the small page, read from the cursor the full pull ended at.
+    await call(`${server.url}/sync/push`, "POST", puller, { ops: inserts(SMALL_PAGE) });
+    const small = (await call(`${server.url}/sync/pull?since=${shape.cursor}`, "GET", puller)) as { changes: unknown[]; cursor: string; hasMore: boolean };
+    if (small.changes.length !== SMALL_PAGE || small.hasMore) throw new Error(`small page holds ${small.changes.length} changes`);
+    const smallBytes = JSON.stringify(small).length;
+
     const bare = await startBareFastify();
     try {
       const headers = { authorization: `Bearer ${puller}`, "x-client-version": "0.6.11" };
       const bareResult = await load(bare.url);
-      const pullResult = await load(`${server.url}/sync/pull?since=${shape.cursor}`, headers);
-      const ratio = pullResult.requests.average / bareResult.requests.average;
       console.log(`bare Fastify route: ${bareResult.requests.average.toFixed(0)} req/s (p50 ${bareResult.latency.p50} ms, p99 ${bareResult.latency.p99} ms)`);
-      console.log(`/sync/pull with nothing new: ${pullResult.requests.average.toFixed(0)} req/s (p50 ${pullResult.latency.p50} ms, p99 ${pullResult.latency.p99} ms)`);
-      console.log(`pull/bare throughput ratio: ${ratio.toFixed(2)} (target >= 0.50: ${ratio >= 0.5 ? "met" : "MISSED"})`);
+      const cases = [
+        { name: "/sync/pull with nothing new", cursor: small.cursor },
+        { name: `/sync/pull of ${SMALL_PAGE} changes (${smallBytes} bytes)`, cursor: shape.cursor },
+      ];
+      for (const { name, cursor } of cases) {
+        const pullResult = await load(`${server.url}/sync/pull?since=${cursor}`, headers);
+        const ratio = pullResult.requests.average / bareResult.requests.average;
+        console.log(`${name}: ${pullResult.requests.average.toFixed(0)} req/s (p50 ${pullResult.latency.p50} ms, p99 ${pullResult.latency.p99} ms); pull/bare ratio ${ratio.toFixed(2)} (target >= 0.50: ${ratio >= 0.5 ? "met" : "MISSED"})`);
+      }
     } finally {
       bare.child.kill("SIGTERM");
       // Requests autocannon gave up on at the end of its run may still be in the server; let them finish.

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { connect, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -123,6 +124,50 @@ withDatabases(
   },
   { env: { APP_DIST: appDist, MIN_CLIENT_VERSION: "0.6.11", BODY_LIMIT: "2048" } },
 );
+
+describe("requests the router cannot read", () => {
+  // Without a built app there is no page fallback to catch them, so the router's own checks answer.
+  it.each([
+    ["a path parameter over the length limit", "GET", `/workspaces/${"w".repeat(101)}/members`, "FST_ERR_MAX_PARAM_LENGTH"],
+    ["a path parameter over the length limit", "DELETE", `/auth/devices/${"d".repeat(101)}`, "FST_ERR_MAX_PARAM_LENGTH"],
+    ["a broken percent-encoding in a parameter", "GET", "/workspaces/%E0%A4%A/members", "FST_ERR_BAD_URL"],
+    ["a percent sign without digits", "DELETE", "/auth/devices/%zz", "FST_ERR_BAD_URL"],
+  ] as const)("%s (%s %s) is VALIDATION_FAILED in our error body", async (_name, method, url, reason) => {
+    const server = await startTestServer("sqlite");
+    try {
+      const response = await server.app.inject({ method, url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: { code: "VALIDATION_FAILED", details: { reason } } });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("requests HTTP cannot read", () => {
+  it.each([
+    ["a malformed request line", "GET /health HTTP/1.1 extra\r\n\r\n", 400, { error: { code: "VALIDATION_FAILED", details: { reason: "HPE_INVALID_VERSION" } } }],
+    ["headers over the size limit", `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 413, { error: { code: "PAYLOAD_TOO_LARGE" } }],
+  ])("%s gets our error body", async (_name, raw, status, body) => {
+    const server = await startTestServer("sqlite");
+    try {
+      await server.app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = server.app.server.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = "";
+        const socket = connect(port, "127.0.0.1", () => socket.write(raw));
+        socket.on("data", (chunk) => (text += chunk.toString("utf8")));
+        socket.on("error", reject);
+        socket.on("close", () => resolve(text));
+      });
+      const [head, payload] = answer.split("\r\n\r\n");
+      expect(head!.split("\r\n")[0]).toBe(`HTTP/1.1 ${status} ${status === 400 ? "Bad Request" : "Payload Too Large"}`);
+      expect(JSON.parse(payload!)).toEqual(body);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe("unexpected failures", () => {
   it("answer 500 INTERNAL without telling the client what broke", async () => {

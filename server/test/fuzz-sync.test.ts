@@ -2,8 +2,8 @@ import { expect, it } from "vitest";
 import { SERVER_ERROR_CODES } from "@ormello/protocol/errors";
 import { insertOp, newMember, sharedSpace, taskRow, withSyncDatabases } from "./sync-helpers";
 
-// Generated bad input against every sync and workspace route: nothing may answer 5xx, and every
-// failure must be one of our error bodies. The generator is seeded so a failure can be replayed.
+// Generated bad input against every sync and workspace route, and paths the router itself refuses:
+// nothing may answer 5xx, and every failure must be one of our error bodies. The generator is seeded so a failure can be replayed.
 
 function prng(seed: number): () => number {
   let s = seed >>> 0;
@@ -62,10 +62,13 @@ function generator(random: () => number) {
     const v = pick([...STRINGS, value(2)]);
     return encodeURIComponent(typeof v === "string" ? v : JSON.stringify(v));
   };
-  // The router refuses a path parameter over 100 characters, and a broken percent-encoding, before
-  // any route runs (with the framework's own body; the app factory's concern), so path texts are
-  // short whole characters, properly encoded.
+  // Path texts: short whole characters, properly encoded; or longer than the router's limit for a
+  // parameter; or a broken percent-encoding. The last two are refused before any route runs.
+  const BROKEN = ["%", "%E0%A4%A", "%zz", "%C0", "abc%", "%%41", "%uD800"];
   const pathText = () => {
+    const roll = random();
+    if (roll < 0.15) return "w".repeat(90 + Math.floor(random() * 200));
+    if (roll < 0.3) return pick(BROKEN);
     const v = pick([...STRINGS, value(2)]);
     return encodeURIComponent(Array.from(typeof v === "string" ? v : JSON.stringify(v)).slice(0, 8).join(""));
   };
@@ -80,7 +83,7 @@ withSyncDatabases("sync routes under generated bad input", (server) => {
     const random = prng(20260101);
     const gen = generator(random);
     const failures: string[] = [];
-    const check = async (method: "GET" | "POST", url: string, token: string | undefined, payload?: string) => {
+    const check = async (method: "GET" | "POST" | "DELETE", url: string, token: string | undefined, payload?: string) => {
       const response = await server.app.inject({
         method,
         url,
@@ -102,9 +105,10 @@ withSyncDatabases("sync routes under generated bad input", (server) => {
       const who = gen.pick([owner.token, viewer.token, owner.token, undefined]);
       const space = gen.pick([`?workspace=${ws}`, "", `?workspace=${gen.text()}`]);
       await check("POST", `/sync/push${space}`, who, gen.body().payload);
-      await check("GET", `/sync/pull?since=${gen.pick(["0", gen.text()])}&${gen.pick([`workspace=${ws}`, `workspace=${gen.text()}`, ""])}`, who);
+      await check("GET", `/sync/pull?since=${gen.pick(["0", gen.text(), gen.pathText()])}&${gen.pick([`workspace=${ws}`, `workspace=${gen.text()}`, ""])}`, who);
       await check("GET", `/workspaces${gen.pick(["", `?${gen.text()}=${gen.text()}`])}`, who);
       await check("GET", `/workspaces/${gen.pick([ws, gen.pathText()])}/members`, who);
+      await check("DELETE", `/auth/devices/${gen.pathText()}`, gen.pick([viewer.token, undefined]));
     }
     expect(failures).toEqual([]);
   });

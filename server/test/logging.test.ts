@@ -39,7 +39,7 @@ withDatabases(
       expect(text.toLowerCase()).not.toContain("bearer");
     });
   },
-  { env: { LOG_LEVEL: "info" }, build: { logStream: sink } },
+  { env: { LOG_LEVEL: "debug" }, build: { logStream: sink } },
 );
 
 it.each([

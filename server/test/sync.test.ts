@@ -254,6 +254,8 @@ withSyncDatabases("sync push and pull", (server) => {
     const cases: { name: string; op: unknown; code: string }[] = [
       { name: "not an object", op: "insert", code: "VALIDATION_FAILED" },
       { name: "no clientOpId", op: { ...insertOp(taskRow()), clientOpId: "" }, code: "VALIDATION_FAILED" },
+      { name: "NUL in clientOpId", op: { ...insertOp(taskRow()), clientOpId: "op\u0000" }, code: "VALIDATION_FAILED" },
+      { name: "NUL in a deleted entityId", op: deleteOp("gone\u0000", 1), code: "VALIDATION_FAILED" },
       { name: "unknown op", op: { ...insertOp(taskRow()), op: "upsert" }, code: "VALIDATION_FAILED" },
       { name: "negative baseVersion", op: { ...deleteOp(uid, 0), baseVersion: -1 }, code: "VALIDATION_FAILED" },
       { name: "insert on a version", op: { ...insertOp(taskRow()), baseVersion: 3 }, code: "VALIDATION_FAILED" },

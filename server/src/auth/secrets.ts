@@ -1,13 +1,16 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 /** A random opaque token (256 bits, base64url); used for access and refresh tokens and challenges. */
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }
 
-/** SHA-256 as hex. Tokens are stored only as this digest, so a copy of the database signs no one in. */
+/**
+ * SHA-256 as hex. Tokens are stored only as this digest, so a copy of the database signs no one in.
+ * A 256-bit random token needs no slow hash; the one-shot form skips building a Hash object.
+ */
 export function sha256Hex(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 /** A six-digit code with leading zeros, from the cryptographic generator. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Config } from "../config";
 import { MIGRATIONS } from "./migrations/index";
@@ -20,6 +20,41 @@ const pgTypes = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/** How many distinct statement texts stay prepared; statements with varying `in (...)` lists come and go. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept by their text. Kysely prepares
+ * every statement it runs, and preparing costs more than running a small one. A statement that is
+ * still being iterated cannot run again, so one found busy is prepared afresh.
+ */
+export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => {
+      cache.clear();
+      file.close();
+    },
+    prepare(sql: string) {
+      const cached = cache.get(sql);
+      if (cached && !cached.busy) {
+        // Refreshes its place, so the least recently used text is the one dropped.
+        cache.delete(sql);
+        cache.set(sql, cached);
+        return cached;
+      }
+      const statement = file.prepare(sql);
+      if (cached) return statement;
+      cache.set(sql, statement);
+      if (cache.size > size) cache.delete(cache.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(config: Config): SqliteDialect {
   mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(join(config.dataDir, SQLITE_FILE));
@@ -28,7 +63,7 @@ function sqliteDialect(config: Config): SqliteDialect {
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: file });
+  return new SqliteDialect({ database: cachingStatements(file) });
 }
 
 function postgresDialect(url: string): PostgresDialect {

@@ -14,8 +14,8 @@ import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
 import { registerTwoFactorRoutes } from "./two-factor";
-import { installErrorHandling } from "./error-handling";
-import { createLogger } from "./logging";
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
+import { createLogger, RequestLogs } from "./logging";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
 import { registerSyncRoutes } from "./sync";
@@ -56,12 +56,15 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   };
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
+    logController: new RequestLogs(),
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: config.bodyLimit,
     // Bodies must have the declared types: a number where a text belongs is a client bug to report,
     // not something to convert. Query values are texts, so routes declare them as strings.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   installErrorHandling(app);
@@ -79,7 +82,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   // Answers of the API carry tokens and personal data; no cache may keep them.
   app.addHook("onSend", async (request, reply) => {
-    if (!reply.hasHeader("cache-control") && request.url.startsWith("/auth")) void reply.header("cache-control", "no-store");
+    if (!reply.hasHeader("cache-control") && /^\/(auth|sync|workspaces|game)(\/|\?|$)/.test(request.url)) void reply.header("cache-control", "no-store");
   });
 
   app.get("/health", { schema: {} }, async () => ({ ok: true }));

@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AppError, errorBody } from "../errors";
 
@@ -43,4 +44,32 @@ export function sendFailure(error: unknown, request: FastifyRequest, reply: Fast
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => sendFailure(error, request, reply));
+}
+
+/**
+ * Failures that the router meets before any route runs (a path parameter over the length limit,
+ * a broken percent-encoding) get the same body as every other failure ("VALIDATION_FAILED"),
+ * instead of Fastify's own. Pass it as the `frameworkErrors` option.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  sendFailure(error, request, reply);
+}
+
+/**
+ * Requests that HTTP itself cannot read (a malformed request line, headers over Node's limit) never
+ * reach Fastify's routing; they get the same error body, written on the socket, which is then
+ * closed. Pass it as the `clientErrorHandler` option.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has no one to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text, body] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [413, "Payload Too Large", errorBody("PAYLOAD_TOO_LARGE")]
+      : [400, "Bad Request", errorBody("VALIDATION_FAILED", { reason: error.code ?? "BAD_REQUEST" })];
+  const json = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(json)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`);
+  }
+  socket.destroy(error);
 }

@@ -17,6 +17,11 @@ declare module "fastify" {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+/** The access token of an "authorization: Bearer ..." header, or undefined when there is none of our form. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? "")?.[1];
+}
+
 export function installRequireAuth(app: FastifyInstance, deps: AppDeps): void {
   app.decorateRequest("authAccount", null);
   app.decorateRequest("account", {
@@ -26,9 +31,9 @@ export function installRequireAuth(app: FastifyInstance, deps: AppDeps): void {
     },
   });
   app.decorate("requireAuth", async (request: FastifyRequest) => {
-    const match = BEARER.exec(request.headers.authorization ?? "");
-    if (!match) throw httpError("UNAUTHENTICATED");
-    const account = await resolveAccessToken(deps.db, deps.clock.now(), match[1]!);
+    const token = bearerToken(request);
+    if (token === undefined) throw httpError("UNAUTHENTICATED");
+    const account = await resolveAccessToken(deps.db, deps.clock.now(), token);
     if (!account) throw httpError("UNAUTHENTICATED");
     request.authAccount = account;
   });

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import { MAX_PUSH_OPS, type PushAnswer } from "@ormello/protocol/sync";
 import { requireMember, type Membership, type Role } from "../auth/membership";
+import { sha256Hex } from "../auth/secrets";
+import { resolveAccessToken } from "../auth/tokens";
 import { httpError } from "../errors";
 import { decodeCursor } from "../sync/cursor";
-import { pullPage } from "../sync/pull";
+import { PullReader } from "../sync/pull";
 import { applyPush } from "../sync/push";
 import { syncDb } from "../sync/tables";
 import type { AppDeps } from "./deps";
+import { bearerToken } from "./require-auth";
 
 /** Workspace ids are UUIDs; anything else cannot name one and never reaches the database. */
 export const workspaceIdSchema = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
@@ -37,7 +41,7 @@ const pushSchema = {
 export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const db = syncDb(deps.db);
 
-  // The personal space is found and checked in one query: a pull of it is the most frequent request.
+  // The personal space is found and checked in one query.
   async function membership(accountId: string, workspace: string | undefined): Promise<Membership> {
     if (workspace !== undefined) return requireMember(deps.db, accountId, workspace);
     const personal = await deps.db
@@ -51,17 +55,22 @@ export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): P
     return { workspaceId: personal.id, accountId, role: personal.role as Role, kind: "personal", personal: true };
   }
 
-  app.get<{ Querystring: { since?: string; workspace?: string } }>(
-    "/sync/pull",
-    { schema: pullSchema, preHandler: app.requireAuth },
-    async (request, reply) => {
-      const since = decodeCursor(request.query.since);
-      if (since === undefined) throw httpError("VALIDATION_FAILED", { reason: "CURSOR_INVALID" });
-      const member = await membership(request.account.id, request.query.workspace);
-      const body = await pullPage(db, member.workspaceId, member.accountId, since);
-      return reply.type("application/json; charset=utf-8").send(body);
-    },
-  );
+  const reader = new PullReader(deps.db as unknown as Kysely<unknown>);
+  app.get<{ Querystring: { since?: string; workspace?: string } }>("/sync/pull", { schema: pullSchema }, async (request, reply) => {
+    // The token is checked by the same statement that reads the page (no requireAuth preHandler).
+    const token = bearerToken(request);
+    if (token === undefined) throw httpError("UNAUTHENTICATED");
+    const now = deps.clock.now();
+    const since = decodeCursor(request.query.since);
+    if (since === undefined) {
+      if (!(await resolveAccessToken(deps.db, now, token))) throw httpError("UNAUTHENTICATED");
+      throw httpError("VALIDATION_FAILED", { reason: "CURSOR_INVALID" });
+    }
+    const outcome = await reader.read({ tokenHash: sha256Hex(token), now, workspace: request.query.workspace, since });
+    if (outcome.status === "unauthenticated") throw httpError("UNAUTHENTICATED");
+    if (outcome.status === "not-found") throw httpError("NOT_FOUND");
+    return reply.type("application/json; charset=utf-8").send(outcome.body);
+  });
 
   app.post<{ Querystring: { workspace?: string }; Body: { ops: unknown[] } }>(
     "/sync/push",

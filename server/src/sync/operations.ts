@@ -6,6 +6,11 @@ const MAX_OP_ID = 128;
 /** Longest entity name accepted before the entity itself is looked up. */
 const MAX_ENTITY_NAME = 64;
 
+/** PostgreSQL cannot store NUL in a text column; an id holding one would fail the push, not be refused. */
+function isIdText(value: unknown, max: number): value is string {
+  return typeof value === "string" && value.length > 0 && value.length <= max && !value.includes("\u0000");
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -17,9 +22,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function parseOp(raw: unknown): PushOp | undefined {
   if (!isPlainObject(raw)) return undefined;
   const { clientOpId, entityType, entityId, op, baseVersion, row } = raw;
-  if (typeof clientOpId !== "string" || clientOpId.length === 0 || clientOpId.length > MAX_OP_ID) return undefined;
+  if (!isIdText(clientOpId, MAX_OP_ID)) return undefined;
   if (typeof entityType !== "string" || entityType.length === 0 || entityType.length > MAX_ENTITY_NAME) return undefined;
-  if (typeof entityId !== "string" || entityId.length === 0) return undefined;
+  if (!isIdText(entityId, Number.MAX_SAFE_INTEGER)) return undefined;
   if (typeof baseVersion !== "number" || !Number.isSafeInteger(baseVersion) || baseVersion < 0) return undefined;
   switch (op) {
     case "insert":

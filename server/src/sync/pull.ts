@@ -1,65 +1,172 @@
-import { sql } from "kysely";
+import { CompiledQuery, type Kysely } from "kysely";
+import { dialectOf } from "../db/dialect";
 import { encodeCursor } from "./cursor";
-import type { SyncDb } from "./tables";
 import { canSee } from "./visibility";
 
 /**
  * Page bounds of a pull. 1000 rows keep a full replica of 10,000 rows to ten round trips; the byte
  * budget keeps a page of large notes to a few megabytes. A page always holds at least one change.
+ * The head statement below reads one row more than PAGE_ROWS, to tell whether more follow.
  */
-export interface PageLimits {
-  rows: number;
-  bytes: number;
+export const PAGE_ROWS = 1000;
+export const PAGE_BYTES = 4 * 1024 * 1024;
+
+/** What a pull asks for: the digest of the access token presented and the page wanted. */
+export interface PullRequest {
+  tokenHash: string;
+  now: number;
+  /** A shared workspace; undefined means the account's personal space. */
+  workspace: string | undefined;
+  since: number;
 }
 
-export const DEFAULT_PAGE_LIMITS: PageLimits = { rows: 1000, bytes: 4 * 1024 * 1024 };
+/** "unauthenticated": no live access token; "not-found": not a member of the workspace (or none). */
+export type PullOutcome = { status: "unauthenticated" } | { status: "not-found" } | { status: "ok"; body: string };
+
+// The pull is the most frequent request, so the token, the membership and the sizes of the page's
+// rows are read by one statement: one round trip on PostgreSQL and one read transaction on SQLite,
+// whose start costs more than the small lookups themselves. A member with nothing new gets one row
+// without a change, a token without a membership one row without a workspace, and a dead token no
+// row at all. Row texts are read by a second statement only when there is a page, and only as far
+// as the byte budget reaches, so a page of huge notes is cut before their text is loaded.
+// The row limit is written into the text because SQLite plans a bound LIMIT far worse (a general
+// sorter instead of the index order), which made this statement ten times slower.
+const HEAD_SQL = `
+with auth as (
+  select t.account_id from access_tokens t join sessions s on s.id = t.session_id
+  where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null
+),
+space as (
+  select m.workspace_id from auth
+  join members m on m.account_id = auth.account_id
+  join workspaces w on w.id = m.workspace_id
+  where (cast(:workspace as text) is null and w.personal_owner_id = auth.account_id) or m.workspace_id = :workspace
+)
+select auth.account_id, space.workspace_id, page.seq, page.size
+from auth
+left join space on true
+left join (
+  select r.seq, coalesce(octet_length(r.row_json), 0) as size from sync_rows r
+  where r.workspace_id = (select workspace_id from space) and r.seq > :since
+  order by r.seq
+  limit 1001
+) page on true`;
+
+const ROWS_SQL = `
+select entity, uid, version, row_json, tombstone, visible_to, seq from sync_rows
+where workspace_id = :workspace and seq > :since and seq <= :last
+order by seq`;
+
+interface HeadRow {
+  account_id: string;
+  workspace_id: string | null;
+  seq: number | null;
+  size: number | null;
+}
+
+interface ChangeRow {
+  entity: string;
+  uid: string;
+  version: number;
+  row_json: string | null;
+  tombstone: number;
+  visible_to: string | null;
+  seq: number;
+}
 
 /**
- * One page of the workspace's changes after sequence number `since`, as the JSON text of a
- * PullAnswer. Rows are written out as stored, without parsing them again. Each row appears at its
- * newest version only; a row changed while the client pages moves to a later position, so it is
- * met again later and nothing is skipped.
+ * The statement text for one engine, made once: named placeholders become "$1"... on PostgreSQL and
+ * "?" on SQLite, with the order in which values must be passed. Values are always bound, never
+ * written into the text.
  */
-export async function pullPage(db: SyncDb, workspaceId: string, accountId: string, since: number, limits = DEFAULT_PAGE_LIMITS): Promise<string> {
-  // Sizes first, so that a page of huge rows is cut before their text is read.
-  const sizes = await db
-    .selectFrom("sync_rows")
-    .select(["seq", sql<number | null>`octet_length(row_json)`.as("size")])
-    .where("workspace_id", "=", workspaceId)
-    .where("seq", ">", since)
-    .orderBy("seq")
-    .limit(limits.rows + 1)
-    .execute();
-  if (sizes.length === 0) return `{"changes":[],"cursor":${JSON.stringify(encodeCursor(since))},"hasMore":false}`;
+function compileNamed(text: string, numbered: boolean): { sql: string; order: string[] } {
+  const order: string[] = [];
+  const seen: Record<string, number> = {};
+  const sql = text.replace(/:([a-z]+)/g, (_match, name: string) => {
+    if (numbered) {
+      seen[name] ??= order.push(name);
+      return `$${seen[name]}`;
+    }
+    order.push(name);
+    return "?";
+  });
+  return { sql, order };
+}
 
-  let last = 0;
-  let bytes = 0;
-  let taken = 0;
-  for (const { seq, size } of sizes) {
-    if (taken === limits.rows || (taken > 0 && bytes + Number(size ?? 0) > limits.bytes)) break;
-    bytes += Number(size ?? 0);
-    last = Number(seq);
-    taken += 1;
+/**
+ * Reads pages of a workspace's change sequence for the holder of an access token. Build one per
+ * database handle; the statement is compiled once.
+ */
+/** A statement compiled for one engine, run with values by name. */
+class NamedStatement<R> {
+  private readonly sql: string;
+  private readonly order: string[];
+
+  constructor(
+    private readonly db: Kysely<unknown>,
+    text: string,
+  ) {
+    ({ sql: this.sql, order: this.order } = compileNamed(text, dialectOf(db) === "postgres"));
   }
 
-  const rows = await db
-    .selectFrom("sync_rows")
-    .select(["entity", "uid", "version", "row_json", "tombstone", "visible_to", "seq"])
-    .where("workspace_id", "=", workspaceId)
-    .where("seq", ">", since)
-    .where("seq", "<=", last)
-    .orderBy("seq")
-    .execute();
-
-  // A row changed between the two reads has moved past `last` and is missing here; it is sent on a
-  // later page, and saying so keeps the client pulling until it has it.
-  const hasMore = taken < sizes.length || rows.length < taken;
-  const parts: string[] = [];
-  for (const r of rows) {
-    const head = `{"entityType":${JSON.stringify(r.entity)},"entityId":${JSON.stringify(r.uid)},"version":${r.version}`;
-    if (r.tombstone === 1 || r.row_json === null) parts.push(`${head},"op":"delete"}`);
-    else if (!canSee(r.visible_to, accountId)) parts.push(`${head},"op":"upsert","hidden":true}`);
-    else parts.push(`${head},"op":"upsert","row":${r.row_json}}`);
+  async rows(values: Record<string, unknown>): Promise<R[]> {
+    const result = await this.db.executeQuery<R>(CompiledQuery.raw(this.sql, this.order.map((name) => values[name])));
+    return result.rows;
   }
-  return `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(last))},"hasMore":${hasMore}}`;
+}
+
+/**
+ * Reads pages of a workspace's change sequence for the holder of an access token. Build one per
+ * database handle; its statements are compiled once.
+ */
+export class PullReader {
+  private readonly head: NamedStatement<HeadRow>;
+  private readonly changes: NamedStatement<ChangeRow>;
+
+  constructor(
+    db: Kysely<unknown>,
+    private readonly bytes = PAGE_BYTES,
+  ) {
+    this.head = new NamedStatement(db, HEAD_SQL);
+    this.changes = new NamedStatement(db, ROWS_SQL);
+  }
+
+  /**
+   * One page of the workspace's changes after sequence number `since`, as the JSON text of a
+   * PullAnswer. Rows are written out as stored, without parsing them again. Each row appears at
+   * its newest version only; a row changed while the client pages moves to a later position, so it
+   * is met again later and nothing is skipped.
+   */
+  async read(request: PullRequest): Promise<PullOutcome> {
+    const heads = await this.head.rows({ hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since: request.since });
+    const first = heads[0];
+    if (!first) return { status: "unauthenticated" };
+    if (first.workspace_id === null) return { status: "not-found" };
+    if (first.seq === null) return { status: "ok", body: `{"changes":[],"cursor":${JSON.stringify(encodeCursor(request.since))},"hasMore":false}` };
+
+    // The page's order is the sequence's; the statement's outer join does not promise to keep it.
+    const sizes = heads.map((h) => ({ seq: Number(h.seq), size: Number(h.size ?? 0) })).sort((a, b) => a.seq - b.seq);
+    let last = request.since;
+    let bytes = 0;
+    let taken = 0;
+    for (const { seq, size } of sizes) {
+      if (taken === PAGE_ROWS || (taken > 0 && bytes + size > this.bytes)) break;
+      bytes += size;
+      last = seq;
+      taken += 1;
+    }
+    const rows = await this.changes.rows({ workspace: first.workspace_id, since: request.since, last });
+
+    // A row changed between the two reads has moved past `last` and is missing here; it is sent on
+    // a later page, and saying so keeps the client pulling until it has it.
+    const hasMore = taken < sizes.length || rows.length < taken;
+    const parts: string[] = [];
+    for (const r of rows) {
+      const head = `{"entityType":${JSON.stringify(r.entity)},"entityId":${JSON.stringify(r.uid)},"version":${r.version}`;
+      if (Number(r.tombstone) === 1 || r.row_json === null) parts.push(`${head},"op":"delete"}`);
+      else if (!canSee(r.visible_to, first.account_id)) parts.push(`${head},"op":"upsert","hidden":true}`);
+      else parts.push(`${head},"op":"upsert","row":${r.row_json}}`);
+    }
+    return { status: "ok", body: `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(last))},"hasMore":${hasMore}}` };
+  }
 }
