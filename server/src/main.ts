@@ -1,9 +1,7 @@
-import { pruneCodes } from "./auth/codes";
-import { pruneRateLimits } from "./auth/rate-limit";
-import { pruneTokens } from "./auth/tokens";
 import { ConfigError, loadConfig } from "./config";
 import { openDatabase } from "./db/open";
 import { buildApp } from "./http/app";
+import { sweepExpired } from "./sweep";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
@@ -12,13 +10,10 @@ async function main(): Promise<void> {
   const db = await openDatabase(config);
   const app = await buildApp(config, db);
 
-  // Expired codes, tokens and rate-limit windows are only clutter; each instance sweeps now and then.
+  // What has expired is only clutter; each instance sweeps now and then.
   const prune = async () => {
-    const now = Date.now();
     try {
-      await pruneCodes(db, now);
-      await pruneTokens(db, now);
-      await pruneRateLimits(db, now);
+      await sweepExpired(db, Date.now());
     } catch (error) {
       app.log.error({ err: error }, "pruning failed");
     }

@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
-import { pruneCodes } from "../src/auth/codes";
-import { pruneRateLimits } from "../src/auth/rate-limit";
-import { pruneTokens } from "../src/auth/tokens";
+import { OPERATION_RETENTION_MS, syncDb } from "../src/sync/tables";
+import { sweepExpired } from "../src/sweep";
 import { signUp, uniqueEmail, withDatabases } from "./harness";
+import { insertOp, taskRow } from "./sync-helpers";
 
 const DAY = 86_400_000;
 
@@ -18,11 +18,17 @@ withDatabases("pruning", (s) => {
       { bucket: `new-${live.user.id}`, window_start: s.clock.now(), hits: 1 },
     ]).execute();
     await s.request("POST", "/auth/code/request", { body: { email: uniqueEmail("pending") } });
+    // Two pushed operations: one answered long ago, one just now.
+    const [oldOp, newOp] = [insertOp(taskRow()), insertOp(taskRow())];
+    for (const op of [oldOp, newOp]) {
+      const pushed = await s.request("POST", "/sync/push", { token: live.accessToken, body: { ops: [op] } });
+      expect(pushed.body).toEqual({ results: [{ status: "applied", version: 1 }] });
+    }
+    await syncDb(s.db)
+      .updateTable("sync_ops").set({ created_at: s.clock.now() - OPERATION_RETENTION_MS - DAY }).where("client_op_id", "=", oldOp.clientOpId).execute();
 
     const now = s.clock.now();
-    await pruneCodes(s.db, now);
-    await pruneTokens(s.db, now);
-    await pruneRateLimits(s.db, now);
+    await sweepExpired(s.db, now);
 
     expect((await s.request("GET", "/auth/me", { token: live.accessToken })).status).toBe(200);
     expect((await s.request("POST", "/auth/refresh", { body: { refreshToken: live.refreshToken } })).status).toBe(200);
@@ -31,8 +37,10 @@ withDatabases("pruning", (s) => {
     expect(buckets.map((b) => b.bucket)).toEqual([`new-${live.user.id}`]);
     const pending = await s.db.selectFrom("email_codes").select("id").where("expires_at", ">", now).execute();
     expect(pending.length).toBeGreaterThan(0);
+    const ops = await syncDb(s.db).selectFrom("sync_ops").select("client_op_id").where("client_op_id", "in", [oldOp.clientOpId, newOp.clientOpId]).execute();
+    expect(ops.map((o) => o.client_op_id)).toEqual([newOp.clientOpId]);
 
-    await pruneCodes(s.db, now + 2 * DAY);
+    await sweepExpired(s.db, now + 2 * DAY);
     expect(await s.db.selectFrom("email_codes").select("id").where("expires_at", "<", now + DAY).execute()).toEqual([]);
   });
 });
