@@ -36,7 +36,7 @@ export interface SimulationReport {
   runs: number;
 }
 
-/** One edit of one field (or one line of `notes`, as "notes#i") made on one device. */
+/** One edit of one field (or one line of a long text, as "notes#i" or "body#i") made on one device. */
 interface Edit {
   step: number;
   device: string;
@@ -58,11 +58,14 @@ const POLICY: Record<string, ConflictChoice> = {
 
 const STATUSES = ["planned", "active", "done", "cancelled"];
 
+/** The long text of each simulated entity that is merged line by line. */
+const LINE_FIELD: Record<string, string> = { tasks: "notes", work_notes: "body" };
+
 function fieldValue(row: Record<string, unknown> | undefined, field: string): unknown {
   if (!row) return undefined;
   const hash = field.indexOf("#");
   if (hash < 0) return row[field];
-  const lines = String(row.notes ?? "").split("\n");
+  const lines = String(row[field.slice(0, hash)] ?? "").split("\n");
   return lines[Number(field.slice(hash + 1))];
 }
 
@@ -113,7 +116,9 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
     edits.push({ step, device: d.name, key, field, value, baseValue, acked: false });
   };
 
-  const liveTasks = (d: Device) => d.store.listRows("tasks").filter((r) => typeof r.uid === "string");
+  type Live = { entity: string; row: Record<string, unknown> };
+  const liveRows = (d: Device): Live[] =>
+    ["tasks", "work_notes"].flatMap((entity) => d.store.listRows(entity).filter((r) => typeof r.uid === "string").map((row) => ({ entity, row })));
 
   const markAcknowledged = (d: Device) => {
     for (const e of edits) {
@@ -158,20 +163,25 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
   for (step = 1; step <= steps; step++) {
     const d = pick(devices);
     const action = rng();
-    const tasks = liveTasks(d);
+    const live = liveRows(d);
     const who = `${d.name}@${step}`;
-    if (action < 0.14 || tasks.length === 0) {
-      const uid = `task-${seed}-${++created}`;
-      const row = { uid, title: `t ${who}`, notes: "a\nb\nc", status: "planned", hours: 0, due: "2025-02-01 00:00", deleted_at: null, updated_at: stamp(), updated_by: d.name };
-      await d.store.putRow("tasks", row);
-      const key = recordKey("", "tasks", uid);
-      for (const f of ["title", "status", "hours", "due", "deleted_at"]) record(d, key, f, row[f as keyof typeof row]);
-      ["a", "b", "c"].forEach((line, i) => record(d, key, `notes#${i}`, line));
+    if (action < 0.14 || live.length === 0) {
+      const isNote = rng() < 0.3;
+      const entity = isNote ? "work_notes" : "tasks";
+      const uid = `${isNote ? "note" : "task"}-${seed}-${++created}`;
+      const row: Record<string, unknown> = isNote
+        ? { uid, title: `n ${who}`, body: "a\nb\nc", deleted_at: null, updated_at: stamp(), updated_by: d.name }
+        : { uid, title: `t ${who}`, notes: "a\nb\nc", status: "planned", hours: 0, due: "2025-02-01 00:00", deleted_at: null, updated_at: stamp(), updated_by: d.name };
+      await d.store.putRow(entity, row);
+      const key = recordKey("", entity, uid);
+      for (const f of Object.keys(row)) if (!["uid", "updated_at", "updated_by", LINE_FIELD[entity]].includes(f)) record(d, key, f, row[f]);
+      ["a", "b", "c"].forEach((line, i) => record(d, key, `${LINE_FIELD[entity]!}#${i}`, line));
       trace.push(`${who} creates ${uid}`);
     } else if (action < 0.55) {
-      const row = pick(tasks);
-      const key = recordKey("", "tasks", String(row.uid));
-      const field = pick(["title", "title", "status", "hours", "due", "notes", "notes"]);
+      const { entity, row } = pick(live);
+      const key = recordKey("", entity, String(row.uid));
+      const lineField = LINE_FIELD[entity]!;
+      const field = pick(entity === "tasks" ? ["title", "title", "status", "hours", "due", "notes", "notes"] : ["title", "body", "body", "body"]);
       const next: Record<string, unknown> = { ...row, updated_at: stamp(), updated_by: d.name };
       let tracked: [string, unknown];
       if (field === "title") tracked = ["title", (next.title = `t ${who}`)];
@@ -179,32 +189,32 @@ export async function simulate(options: SimulationOptions): Promise<SimulationRe
       else if (field === "hours") tracked = ["hours", (next.hours = step + devices.indexOf(d) / 10)];
       else if (field === "due") tracked = ["due", (next.due = `2025-03-${String(1 + (step % 28)).padStart(2, "0")} 00:00`)];
       else {
-        const lines = String(row.notes ?? "").split("\n");
+        const lines = String(row[lineField] ?? "").split("\n");
         if (rng() < 0.3) {
           lines.push(`line ${who}`);
-          tracked = [`notes#${lines.length - 1}`, lines[lines.length - 1]];
+          tracked = [`${lineField}#${lines.length - 1}`, lines[lines.length - 1]];
         } else {
           const i = Math.floor(rng() * lines.length);
           lines[i] = `line ${who}`;
-          tracked = [`notes#${i}`, lines[i]];
+          tracked = [`${lineField}#${i}`, lines[i]];
         }
-        next.notes = lines.join("\n");
+        next[lineField] = lines.join("\n");
       }
-      await d.store.putRow("tasks", next);
+      await d.store.putRow(entity, next);
       // Writing the value a field already holds changes nothing that a merge could keep.
       if (!valuesEqual(fieldValue(row, tracked[0]), tracked[1])) record(d, key, tracked[0], tracked[1]);
       trace.push(`${who} sets ${row.uid}.${tracked[0]} = ${JSON.stringify(tracked[1])}`);
     } else if (action < 0.63) {
-      const row = pick(tasks);
-      const key = recordKey("", "tasks", String(row.uid));
+      const { entity, row } = pick(live);
+      const key = recordKey("", entity, String(row.uid));
       const value = row.deleted_at ? null : stamp();
-      await d.store.putRow("tasks", { ...row, deleted_at: value, updated_at: stamp(), updated_by: d.name });
+      await d.store.putRow(entity, { ...row, deleted_at: value, updated_at: stamp(), updated_by: d.name });
       record(d, key, "deleted_at", value);
       trace.push(`${who} ${value ? "trashes" : "restores"} ${row.uid}`);
     } else if (action < 0.66) {
-      const row = pick(tasks);
-      deletedKeys.add(recordKey("", "tasks", String(row.uid)));
-      await d.store.deleteRow("tasks", String(row.uid));
+      const { entity, row } = pick(live);
+      deletedKeys.add(recordKey("", entity, String(row.uid)));
+      await d.store.deleteRow(entity, String(row.uid));
       trace.push(`${who} deletes ${row.uid}`);
     } else if (action < 0.74) {
       d.net.offline = !d.net.offline;
