@@ -1,4 +1,7 @@
+import type { Kysely } from "kysely";
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
+import { dialectOf } from "../db/dialect";
+import { httpError } from "../errors";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
 import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
@@ -73,6 +76,23 @@ function locked(op: PushOp, current: StoredRow, accountId: string): boolean {
   return errandLocked(JSON.parse(current.row_json) as Record<string, unknown>, op.op === "delete" ? undefined : op.row, accountId);
 }
 
+/**
+ * The pusher's current role, read inside the push's transaction. On PostgreSQL the member row stays
+ * share-locked until commit, so a change of role waits for the push instead of landing between this
+ * read and the writes. SQLite's write transaction already excludes every other writer.
+ */
+async function roleUnderLock(tx: SyncDb, pusher: Pusher): Promise<string | undefined> {
+  const postgres = dialectOf(tx as unknown as Kysely<unknown>) === "postgres";
+  const row = await tx
+    .selectFrom("members")
+    .select("role")
+    .where("workspace_id", "=", pusher.workspaceId)
+    .where("account_id", "=", pusher.accountId)
+    .$if(postgres, (qb) => qb.forShare())
+    .executeTakeFirst();
+  return row?.role;
+}
+
 const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
 
 /**
@@ -88,6 +108,11 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
 
   return writeTransaction(db, async (tx) => {
     let lastSeq = await lockWorkspace(tx, pusher.workspaceId);
+    // The role was checked before the lock; a removal or demotion that committed while this push
+    // waited for it must still stop the push.
+    const role = await roleUnderLock(tx, pusher);
+    if (role === undefined) throw httpError("NOT_FOUND");
+    if (role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
 
     const opIds = [...new Set(wellFormed.map((op) => op.clientOpId))];
     const earlier = new Map<string, { fingerprint: string; result: string }>();
