@@ -4,6 +4,8 @@ import { buildApp } from "./http/app";
 import { sweepExpired } from "./sweep";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** How long a shutdown waits for requests still running; one stuck longer is left with a warning. */
+const DRAIN_MS = 15_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -27,7 +29,10 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, "shutting down");
     clearInterval(timer);
+    // Stop accepting and let the open connections' requests finish, then wait for requests whose
+    // client has gone but whose work still runs: only then is the database closed under them.
     await app.close();
+    if (!(await app.inFlight.settled(DRAIN_MS))) app.log.warn({ requests: app.inFlight.count }, "requests still running at shutdown");
     await db.destroy();
     process.exit(0);
   };

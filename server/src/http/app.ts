@@ -16,6 +16,7 @@ import { registerDevMailRoutes } from "./dev-mail";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
 import { createLogger, RequestLogs } from "./logging";
+import { installInFlight } from "./in-flight";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
 import { registerSyncRoutes } from "./sync";
@@ -65,7 +66,12 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     frameworkErrors,
     clientErrorHandler,
+    // While closing, a request that arrives on an open keep-alive connection is still served
+    // (its answer closes the connection) instead of getting a 503 that no client retries well.
+    return503OnClosing: false,
   });
+
+  installInFlight(app);
 
   installErrorHandling(app);
   installRequireAuth(app, deps);
