@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
-import { ApiClient } from "./api-client";
+import { ApiClient, defaultBaseUrl } from "./api-client";
 import { ApiError } from "./errors";
 import { testAuth, testStore } from "./testing";
 
@@ -96,6 +96,36 @@ describe("request", () => {
     );
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await result).toBe(outcome);
+  });
+});
+
+describe("base URL", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["is the page's origin when the build sets none", undefined, "https://app.example.test"],
+    ["is the page's origin when the build setting is empty", "", "https://app.example.test"],
+    ["is the build setting when one is given", "https://api.example.test/v1", "https://api.example.test/v1"],
+  ])("%s", (_name, configured, want) => {
+    expect(defaultBaseUrl(configured, "https://app.example.test")).toBe(want);
+  });
+
+  it("sends to the page's origin when no base URL is passed", async () => {
+    vi.stubGlobal("location", { origin: "https://app.example.test" });
+    const store = await testStore();
+    const seen: string[] = [];
+    const api = new ApiClient(store, {
+      fetch: async (input) => {
+        seen.push(String(input));
+        return json(200, {});
+      },
+      platform: "browser",
+      userAgent: "",
+    });
+    await api.request("GET", "/sync/pull?since=0");
+    expect(seen).toEqual(["https://app.example.test/sync/pull?since=0"]);
   });
 });
 

@@ -37,11 +37,14 @@ export interface ApiClientOptions {
   installAccountHook?: boolean;
 }
 
-function defaultBaseUrl(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const configured = env?.VITE_API_BASE;
-  if (configured) return configured;
-  return globalThis.location?.origin ?? "";
+/** The build setting VITE_API_BASE (Vite writes it into the bundle); absent outside a Vite build. */
+function configuredBaseUrl(): string | undefined {
+  return (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_API_BASE;
+}
+
+/** The server's base URL: the build setting when one was given, else the page's own origin. */
+export function defaultBaseUrl(configured: string | undefined = configuredBaseUrl(), origin: string | undefined = globalThis.location?.origin): string {
+  return configured || origin || "";
 }
 
 function isRenewable(err: unknown): boolean {

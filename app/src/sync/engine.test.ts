@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./api-client";
+import type { ReplicaStore } from "../replica/store";
 import { backoffSeconds, SyncEngine } from "./engine";
+import { ApiError } from "./errors";
 import { testAuth, testStore } from "./testing";
 
 afterEach(() => {
@@ -55,5 +57,24 @@ describe("backoffSeconds", () => {
     [undefined, 30],
   ])("%j gives %i s", (details, seconds) => {
     expect(backoffSeconds(details)).toBe(seconds);
+  });
+});
+
+describe("a sign-in the server ended", () => {
+  it.each<[string, ((store: ReplicaStore) => Promise<void>) | undefined, boolean | undefined]>([
+    ["is marked lost for the account of the run", undefined, true],
+    ["is not marked when the user signed out meanwhile", (store) => store.signOutLocal(false), undefined],
+    ["is not marked on the account signed in meanwhile", (store) => store.adoptSignIn(testAuth("u2")), undefined],
+  ])("%s", async (_name, meanwhile, lost) => {
+    const store = await testStore(testAuth());
+    const api = {
+      bearerRequest: async () => {
+        await meanwhile?.(store);
+        throw new ApiError("UNAUTHENTICATED", 401);
+      },
+    } as unknown as ApiClient;
+    const e = new SyncEngine(store, api);
+    await e.syncRun();
+    expect(store.getMeta("sessionLost")).toBe(lost);
   });
 });
