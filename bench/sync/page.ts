@@ -140,9 +140,9 @@ const api = {
     return seconds;
   },
 
-  /** Writes the replica's current records, as stored, into a separate database in one transaction. */
-  async rawWrite(): Promise<number> {
-    const records: SyncRecord[] = store.allRecords();
+  /** Writes the replica's current records (the first `count`), as stored, into a separate database in one transaction. */
+  async rawWrite(count?: number): Promise<number> {
+    const records: SyncRecord[] = store.allRecords().slice(0, count);
     const acct = store.loadedAccountId();
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(`raw-${Date.now()}`, 1);

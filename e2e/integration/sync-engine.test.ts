@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../support/server";
 import { resolveConflict, type ConflictChoice } from "../../app/src/sync/conflicts";
+import { cursorKey } from "../../app/src/replica/storage";
 import { makeDevice, rowsByKey, signIn, TEST_SERVER_ENV, type Device } from "./support";
 
 let server: RunningServer;
@@ -337,5 +338,80 @@ describe("runs", () => {
     a!.net.offline = false;
     await a!.engine.syncRun();
     expect(complete).toBe(1);
+  });
+});
+
+describe("what the server decides about single records", () => {
+  // Answered without the server seeing the push, as a server that refused it would.
+  it.each<[string, string, { rejected: string | undefined; sentAgain: boolean }]>([
+    ["a rejection keeps the row, marks it and sends it no more", "ERRAND_LOCKED", { rejected: "ERRAND_LOCKED", sentAgain: false }],
+    ["RETRY leaves it waiting for the next run", "RETRY", { rejected: undefined, sentAgain: true }],
+  ])("%s", async (_name, code, want) => {
+    const [a] = await devices(1);
+    await a!.store.putRow("tasks", task("t1", { title: "mine" }));
+    const refused = { kind: "respond", status: 200, body: { results: [{ status: "rejected", code }] } } as const;
+    a!.net.add({ match: (m, p) => m === "POST" && p.startsWith("/sync/push"), fault: refused, times: 1 });
+    await syncOk(a!);
+    const rec = a!.store.getRecord("tasks", "t1", "");
+    expect([rec?.row?.title, rec?.version, rec?.dirty, rec?.rejected]).toEqual(["mine", 0, true, want.rejected]);
+    const before = pushes(a!).length;
+    await syncOk(a!);
+    expect(pushes(a!).length > before).toBe(want.sentAgain);
+    expect(a!.store.getRecord("tasks", "t1", "")?.dirty).toBe(!want.sentAgain);
+  });
+
+  it("a lone record the server finds too large is marked; in a larger batch the push fails and all stay waiting", async () => {
+    const [a] = await devices(1);
+    const tooLarge = { kind: "respond", status: 413, body: { error: { code: "PAYLOAD_TOO_LARGE" } } } as const;
+    await a!.store.putRow("tasks", task("big"));
+    a!.net.add({ match: (m, p) => m === "POST" && p.startsWith("/sync/push"), fault: tooLarge, times: 1 });
+    await syncOk(a!);
+    expect(a!.store.getRecord("tasks", "big", "")).toMatchObject({ dirty: true, rejected: "PAYLOAD_TOO_LARGE" });
+
+    await a!.store.putRow("tasks", task("t2"));
+    await a!.store.putRow("tasks", task("t3"));
+    a!.net.add({ match: (m, p) => m === "POST" && p.startsWith("/sync/push"), fault: tooLarge, times: 1 });
+    await a!.engine.syncRun();
+    expect(a!.engine.syncState()).toEqual({ state: "error", error: "PAYLOAD_TOO_LARGE" });
+    expect(["t2", "t3"].map((uid) => a!.store.getRecord("tasks", uid, "")).map((r) => [r?.dirty, r?.rejected])).toEqual([
+      [true, undefined],
+      [true, undefined],
+    ]);
+  });
+
+  it("a pulled change marked hidden removes the record with its unsent edit; history is not kept but the cursor moves on", async () => {
+    const [a, b] = await devices(2);
+    await a!.store.putRow("tasks", task("t1"));
+    await syncOk(a!);
+    await a!.store.putRow("tasks", { ...a!.store.getRow("tasks", "t1")!, title: "unsent" });
+    await b!.store.putRow("tasks", task("t2"));
+    await syncOk(b!);
+    let served: unknown;
+    const logged = a!.net.log.length;
+    a!.net.add({
+      match: (m, p) => m === "GET" && p.startsWith("/sync/pull"),
+      fault: {
+        kind: "rewrite",
+        body: (body) => {
+          served = (body as { cursor: unknown }).cursor;
+          const changes = (body as { changes: unknown[] }).changes;
+          return {
+            ...(body as object),
+            changes: [
+              ...changes,
+              { entityType: "tasks", entityId: "t1", version: 9, op: "update", hidden: true },
+              { entityType: "history", entityId: "h1", version: 1, op: "insert", row: { uid: "h1" } },
+            ],
+          };
+        },
+      },
+      times: 1,
+    });
+    await syncOk(a!);
+    expect(a!.store.getRecord("tasks", "t1", "")).toBeUndefined();
+    expect(a!.store.getRow("tasks", "t2")).toBeDefined();
+    expect(a!.store.allRecords().filter((r) => r.entity === "history")).toEqual([]);
+    expect(a!.store.getMeta(cursorKey(a!.store.loadedAccountId(), ""))).toEqual(served);
+    expect(pushes(a!).filter((e) => a!.net.log.indexOf(e) >= logged).flatMap((e) => (e.body as { ops: Array<{ entityId: string }> }).ops.map((op) => op.entityId))).not.toContain("t1");
   });
 });

@@ -14,14 +14,17 @@ function workspaceOf(rec: SyncRecord): string {
   return rec.ws ?? "";
 }
 
-function parentDepth(rec: SyncRecord, records: ReadonlyMap<string, SyncRecord>): number {
+/** A record by its key. */
+export type RecordLookup = (key: string) => SyncRecord | undefined;
+
+function parentDepth(rec: SyncRecord, lookup: RecordLookup): number {
   const ws = workspaceOf(rec);
   let row: Row | undefined = rec.row ?? undefined;
   let depth = 0;
   while (row && depth < PARENT_DEPTH_LIMIT) {
     const parent = row.parent_uid;
     if (parent === undefined || parent === null || parent === "") break;
-    const parentRec = records.get(recordKey(ws, "tasks", String(parent)));
+    const parentRec = lookup(recordKey(ws, "tasks", String(parent)));
     if (!parentRec?.row) break;
     depth++;
     row = parentRec.row;
@@ -36,18 +39,24 @@ function entityRank(entity: string): number {
 
 /**
  * The records of one workspace waiting to be sent (dirty, no conflict, not rejected),
- * by entity order and then parent depth, so parents go before their subtasks.
+ * by entity order and then parent depth, so parents go before their subtasks. Parents are
+ * found through `lookup` (the store's own map); without one, among `records`.
  */
-export function pushQueue(records: Iterable<SyncRecord>, workspaceId: string): SyncRecord[] {
-  const all = new Map<string, SyncRecord>();
-  for (const rec of records) all.set(rec.key, rec);
-  const waiting = [...all.values()]
+export function pushQueue(records: Iterable<SyncRecord>, workspaceId: string, lookup?: RecordLookup): SyncRecord[] {
+  const list = [...records];
+  let find = lookup;
+  if (!find) {
+    const all = new Map<string, SyncRecord>();
+    for (const rec of list) all.set(rec.key, rec);
+    find = (key) => all.get(key);
+  }
+  const waiting = list
     .filter((r) => r.dirty && !r.conflict && (r.rejected === undefined || r.rejected === null) && workspaceOf(r) === workspaceId)
     .map((rec, index) => ({
       rec,
       index,
       rank: entityRank(rec.entity),
-      depth: rec.entity === "tasks" || rec.row?.parent_uid ? parentDepth(rec, all) : 0,
+      depth: rec.entity === "tasks" || rec.row?.parent_uid ? parentDepth(rec, find) : 0,
     }));
   waiting.sort((a, b) => a.rank - b.rank || a.depth - b.depth || a.index - b.index);
   return waiting.map((w) => w.rec);

@@ -300,7 +300,7 @@ export class SyncEngine {
   private async push(ws: string, epoch: number): Promise<boolean> {
     let metConflict = false;
     const path = "/sync/push" + (ws ? `?workspace=${encodeURIComponent(ws)}` : "");
-    const list = eachBatch(pushQueue(this.store.allRecords(), ws));
+    const list = eachBatch(pushQueue(this.store.allRecords(), ws, (key) => this.store.recordByKey(key)));
     const sendNext = () => {
       const next = list.next();
       return next.done ? undefined : this.sendBatch(next.value, ws, path);
