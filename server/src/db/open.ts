@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Config } from "../config";
 import { MIGRATIONS } from "./migrations/index";
@@ -66,8 +66,38 @@ function sqliteDialect(config: Config): SqliteDialect {
   return new SqliteDialect({ database: cachingStatements(file) });
 }
 
+/** A statement whose text begins with this comment is prepared once per connection under its name. */
+const STATEMENT_NAME = /^\/\* statement: ([a-z_]+) \*\//;
+
+/**
+ * The pool as Kysely sees it, with named statements kept prepared on each connection: PostgreSQL
+ * then plans them once per connection instead of at every run, and planning costs more than running
+ * the pull's small lookups. Only static texts carry a name (a name always means the same text).
+ */
+export function preparingStatements(pool: pg.Pool): PostgresPool {
+  // Kysely keeps per-client state keyed by the client it is given, so each client keeps one wrapper.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: unknown[]) => {
+      if (typeof text !== "string") return client.query(text as pg.Submittable);
+      const name = STATEMENT_NAME.exec(text)?.[1];
+      return name === undefined ? client.query(text, values) : client.query({ name, text, values });
+    }) as unknown as PostgresPoolClient["query"],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (!wrapper) wrappers.set(client, (wrapper = wrap(client)));
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function postgresDialect(url: string): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types: pgTypes, max: 10 }) });
+  return new PostgresDialect({ pool: preparingStatements(new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })) });
 }
 
 /** Runs every migration that has not run yet; throws when one fails (the server must not start). */

@@ -79,16 +79,25 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   // A request without the header (a page load, a health check) passes; an app that sends an older
   // version than the configured minimum, or one that cannot be read, is told to update.
-  app.addHook("onRequest", async (request) => {
+  // Hooks on every request take a callback: an async hook's promise is a cost of its own. Nearly
+  // every request carries the same version text, so the last verdict is kept with its text.
+  let lastVersion = "";
+  let lastVerdict = false;
+  app.addHook("onRequest", (request, _reply, done) => {
     const header = request.headers["x-client-version"];
-    if (header === undefined) return;
+    if (header === undefined) return done();
     const version = Array.isArray(header) ? header[0]! : header;
-    if (!versionAtLeast(version, config.minClientVersion)) throw httpError("CLIENT_TOO_OLD", { minVersion: config.minClientVersion });
+    if (version !== lastVersion) {
+      lastVerdict = versionAtLeast(version, config.minClientVersion);
+      lastVersion = version;
+    }
+    done(lastVerdict ? undefined : httpError("CLIENT_TOO_OLD", { minVersion: config.minClientVersion }));
   });
 
   // Answers of the API carry tokens and personal data; no cache may keep them.
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (!reply.hasHeader("cache-control") && /^\/(auth|sync|workspaces|game)(\/|\?|$)/.test(request.url)) void reply.header("cache-control", "no-store");
+    done(null, payload);
   });
 
   app.get("/health", { schema: {} }, async () => ({ ok: true }));

@@ -29,9 +29,10 @@ export type PullOutcome = { status: "unauthenticated" } | { status: "not-found" 
 // without a change, a token without a membership one row without a workspace, and a dead token no
 // row at all. Row texts are read by a second statement only when there is a page, and only as far
 // as the byte budget reaches, so a page of huge notes is cut before their text is loaded.
-// The row limit is written into the text because SQLite plans a bound LIMIT far worse (a general
+// Both texts are static and named, so PostgreSQL plans them once per connection. The row limit is
+// written into the text because SQLite plans a bound LIMIT far worse (a general
 // sorter instead of the index order), which made this statement ten times slower.
-const HEAD_SQL = `
+const HEAD_SQL = `/* statement: sync_pull_head */
 with auth as (
   select t.account_id from access_tokens t join sessions s on s.id = t.session_id
   where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null
@@ -52,7 +53,7 @@ left join (
   limit 1001
 ) page on true`;
 
-const ROWS_SQL = `
+const ROWS_SQL = `/* statement: sync_pull_rows */
 select entity, uid, version, row_json, tombstone, visible_to, seq from sync_rows
 where workspace_id = :workspace and seq > :since and seq <= :last
 order by seq`;
