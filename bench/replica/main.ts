@@ -1,7 +1,6 @@
 // Replica store in real Chromium with 10,000 task records on disk:
 // - loadReplica against the raw IndexedDB getAll of the same records (target: at most 1.5x);
 // - putRow from the call to its change notification with those records in memory (target: median at most 2 ms).
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +8,7 @@ import { chromium, type Page } from "playwright-core";
 import type { BrowserStorage } from "../../app/src/replica/browser-storage";
 import type { ReplicaStore, SyncRecord } from "../../app/src/replica/store";
 import { bundleForPage } from "../../e2e/support/bundle";
+import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/browser";
 import { startServer } from "../../e2e/support/server";
 
 const RECORDS = 10_000;
@@ -24,18 +24,6 @@ declare global {
   interface Window {
     replica: ReplicaPage;
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found on PATH; set CHROMIUM_PATH");
 }
 
 function median(values: number[]): number {
@@ -56,7 +44,7 @@ const profile = mkdtempSync(join(tmpdir(), "ormello-bench-replica-"));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   headless: true,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+  args: CHROMIUM_ARGS,
 });
 try {
   const script = await bundleForPage("replica", {
