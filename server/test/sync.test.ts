@@ -205,6 +205,21 @@ withSyncDatabases("sync push and pull", (server) => {
     expect(seen.get(rows[2400]!.uid)).toBe(2);
   });
 
+  it("cuts a page of large notes at the byte budget, counted in bytes, and sends the rest on the next page", async () => {
+    const me = await newMember(server);
+    // Nine notes of 480,000 bytes each (240,000 two-byte characters): 4.32 MB in all, over the
+    // 4 MiB budget, though their JSON texts hold only 2.16 million characters.
+    const notes = Array.from({ length: 9 }, (_, i) => ({ uid: randomUUID(), title: `Note ${i}`, body: "é".repeat(240_000) }));
+    for (const batch of [notes.slice(0, 5), notes.slice(5)]) await pushOk(server, me, batch.map((note) => insertOp(note, "work_notes")));
+    const { pages, changes } = await pullAll(server, me);
+    expect(pages.map((p) => [p.changes.length, p.hasMore])).toEqual([
+      [8, true],
+      [1, false],
+    ]);
+    expect(changes.map((c) => c.entityId)).toEqual(notes.map((n) => n.uid));
+    expect(changes.every((c) => (c.row as { body: string }).body.length === 240_000)).toBe(true);
+  });
+
   it("never lets a pull running beside concurrent pushes skip a change", async () => {
     const owner = await newMember(server, "owner");
     const writers = [owner, ...(await Promise.all([1, 2, 3].map(() => newMember(server, "writer"))))];

@@ -94,10 +94,6 @@ function compileNamed(text: string, numbered: boolean): { sql: string; order: st
   return { sql, order };
 }
 
-/**
- * Reads pages of a workspace's change sequence for the holder of an access token. Build one per
- * database handle; the statement is compiled once.
- */
 /** A statement compiled for one engine, run with values by name. */
 class NamedStatement<R> {
   private readonly sql: string;
