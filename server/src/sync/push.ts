@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely, type RawBuilder } from "kysely";
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
 import { dialectOf } from "../db/dialect";
 import { httpError } from "../errors";
@@ -93,6 +93,15 @@ async function roleUnderLock(tx: SyncDb, pusher: Pusher): Promise<string | undef
   return row?.role;
 }
 
+/**
+ * `column` is one of `values`. PostgreSQL gets them as one array parameter: a list of a hundred
+ * parameters costs it more to parse and plan than the lookup itself.
+ */
+function inList(postgres: boolean, column: string, values: readonly string[]): RawBuilder<boolean> {
+  if (postgres) return sql<boolean>`${sql.ref(column)} = any(${[...values]}::text[])`;
+  return sql<boolean>`${sql.ref(column)} in (${sql.join(values.map((v) => sql.val(v)))})`;
+}
+
 const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
 
 /**
@@ -107,6 +116,7 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
   if (pusher.role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
 
   return writeTransaction(db, async (tx) => {
+    const postgres = dialectOf(tx as unknown as Kysely<unknown>) === "postgres";
     let lastSeq = await lockWorkspace(tx, pusher.workspaceId);
     // The role was checked before the lock; a removal or demotion that committed while this push
     // waited for it must still stop the push.
@@ -121,18 +131,23 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
       .select(["client_op_id", "fingerprint", "result"])
       .where("workspace_id", "=", pusher.workspaceId)
       .where("account_id", "=", pusher.accountId)
-      .where("client_op_id", "in", opIds)
+      .where(inList(postgres, "client_op_id", opIds))
       .execute()) {
       earlier.set(row.client_op_id, row);
     }
 
     const uids = [...new Set(wellFormed.map((op) => op.entityId))];
+    // The entity bounds the key lookups: without it the uid list cannot use the primary key past
+    // the workspace, and the read walks every row of the workspace.
+    // Only entities a client may push: any other operation is refused before its row is looked at.
+    const entities = [...new Set(wellFormed.map((op) => op.entityType))].filter(isPushEntity);
     const rows = new Map<string, StoredRow>();
     for (const row of await tx
       .selectFrom("sync_rows")
       .select(["entity", "uid", "version", "row_json", "tombstone", "visible_to"])
       .where("workspace_id", "=", pusher.workspaceId)
-      .where("uid", "in", uids)
+      .where(inList(postgres, "entity", entities))
+      .where(inList(postgres, "uid", uids))
       .execute()) {
       rows.set(rowKey(row.entity, row.uid), row);
     }
