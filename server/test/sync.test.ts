@@ -217,7 +217,7 @@ withSyncDatabases("sync push and pull", (server) => {
       [1, false],
     ]);
     expect(changes.map((c) => c.entityId)).toEqual(notes.map((n) => n.uid));
-    expect(changes.every((c) => (c.row as { body: string }).body.length === 240_000)).toBe(true);
+    expect(changes.map((c) => String((c.row as Record<string, unknown> | undefined)?.body).length)).toEqual(notes.map(() => 240_000));
   });
 
   it("never lets a pull running beside concurrent pushes skip a change", async () => {
