@@ -24,7 +24,7 @@ type PageApi = {
   seedLocal(count: number): Promise<number>;
   sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string }>;
   edit(count: number, round: number): Promise<number>;
-  rawWrite(count?: number): Promise<number>;
+  rawWrite(count?: number, durability?: IDBTransactionDurability): Promise<number>;
 };
 
 async function bundle(): Promise<string> {
@@ -121,9 +121,12 @@ async function throughput(): Promise<void> {
     console.log(`  waiting on the server: ${pull.network}`);
     const raw = await call(b.page, "rawWrite");
     line(`raw IndexedDB write of the same`, raw, RECORDS);
+    // The sync engine's own writes are relaxed; this is the raw cost it saves on the pull.
+    line(`  the same, relaxed`, await call(b.page, "rawWrite", undefined, "relaxed"), RECORDS);
     // The floor under storing one push answer: the same number of records, as stored, in one write.
     const rawEdits = await call(b.page, "rawWrite", EDITS);
     line(`raw IndexedDB write of ${EDITS} records`, rawEdits, EDITS);
+    line(`  the same, relaxed`, await call(b.page, "rawWrite", EDITS, "relaxed"), EDITS);
     const ratio = pull.seconds / raw;
     console.log(`pull / raw write ratio              ${ratio.toFixed(2).padStart(8)}    (target <= ${TARGETS.pullRawRatio})`);
     const met = [

@@ -141,7 +141,7 @@ const api = {
   },
 
   /** Writes the replica's current records (the first `count`), as stored, into a separate database in one transaction. */
-  async rawWrite(count?: number): Promise<number> {
+  async rawWrite(count?: number, durability: IDBTransactionDurability = "strict"): Promise<number> {
     const records: SyncRecord[] = store.allRecords().slice(0, count);
     const acct = store.loadedAccountId();
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -153,7 +153,7 @@ const api = {
     const [seconds] = await timed(
       () =>
         new Promise<void>((resolve, reject) => {
-          const tx = db.transaction("records", "readwrite", { durability: "strict" });
+          const tx = db.transaction("records", "readwrite", { durability });
           const os = tx.objectStore("records");
           for (const rec of records) os.put({ key: `${acct}|${rec.key}`, acct, rec });
           tx.oncomplete = () => resolve();

@@ -2,7 +2,7 @@ import { IDBDatabase, IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { BrowserStorage } from "./browser-storage";
 import { recordStorageContract, task } from "./record-storage-contract";
-import { cursorKey, recordKey, storageKey } from "./storage";
+import { cursorKey, recordKey, storageKey, type CommitOptions } from "./storage";
 import { ReplicaStore } from "./store";
 
 recordStorageContract("BrowserStorage", async () => {
@@ -68,6 +68,32 @@ describe("BrowserStorage", () => {
       spy.mockRestore();
     }
     expect(writes).toEqual(["strict", "strict", "strict", "strict"]);
+  });
+
+  it.each<[string, CommitOptions | undefined, IDBTransactionDurability]>([
+    ["no options", undefined, "strict"],
+    ["empty options", {}, "strict"],
+    ["strict", { durability: "strict" }, "strict"],
+    ["relaxed", { durability: "relaxed" }, "relaxed"],
+  ])("gives a commit with %s the durability it asked for, and keeps the next one strict", async (_name, options, expected) => {
+    const factory = new IDBFactory();
+    const storage = new BrowserStorage(factory);
+    await storage.loadMeta();
+    const writes: string[] = [];
+    const original = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+      const tx = original.apply(this, args);
+      if (tx.mode === "readwrite") writes.push(tx.durability);
+      return tx;
+    });
+    try {
+      await storage.commit("U", { put: [task("t")], remove: [], meta: [["m", 1]] }, options);
+      await storage.commit("U", { put: [task("u")], remove: [], meta: [] });
+      await storage.moveRecs("U", "V", [task("t")]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(writes).toEqual([expected, "strict", "strict"]);
   });
 
   it("carries the first version's records and cursors into the per-account layout", async () => {

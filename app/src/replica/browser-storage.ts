@@ -6,6 +6,8 @@ import {
   recordKey,
   storageKey,
   storedJson,
+  type CommitOptions,
+  type Durability,
   type MetaWrite,
   type RecordStorage,
   type StoragePayload,
@@ -58,7 +60,7 @@ export class BrowserStorage implements RecordStorage {
     return out;
   }
 
-  async commit(accountId: string, payload: StoragePayload): Promise<void> {
+  async commit(accountId: string, payload: StoragePayload, options?: CommitOptions): Promise<void> {
     if (isEmptyPayload(payload)) return;
     // Both backends keep only values with a JSON form, so a value behaves the same on either.
     for (const [key, value] of payload.meta) if (value !== undefined) storedJson(`setting "${key}"`, value);
@@ -71,7 +73,7 @@ export class BrowserStorage implements RecordStorage {
         if (value === undefined) meta.delete(key);
         else meta.put(value, key);
       }
-    });
+    }, options?.durability ?? "strict");
   }
 
   async moveRecs(fromAccount: string, toAccount: string, records: readonly SyncRecord[]): Promise<void> {
@@ -124,12 +126,14 @@ export class BrowserStorage implements RecordStorage {
 
   /**
    * One read-write transaction. It ends when the transaction has completed; a request
-   * that throws while being issued aborts it, so nothing of it is written. Local edits
-   * ask for strict durability: a reported commit must survive a power loss.
+   * that throws while being issued aborts it, so nothing of it is written. Strict unless
+   * the caller asks otherwise: Chromium's own default would let a reported commit vanish on
+   * a power loss. Chromium writes transactions to one log in order, which is what lets a
+   * relaxed commit be lost only together with everything after it.
    */
-  private async write(stores: string[], issue: (tx: IDBTransaction) => void): Promise<void> {
+  private async write(stores: string[], issue: (tx: IDBTransaction) => void, durability: Durability = "strict"): Promise<void> {
     const db = await this.database();
-    const tx = db.transaction(stores, "readwrite", { durability: "strict" });
+    const tx = db.transaction(stores, "readwrite", { durability });
     const done = transactionDone(tx);
     try {
       issue(tx);

@@ -125,6 +125,21 @@ export function recordStorageContract(name: string, makeFixture: () => Promise<S
       expect(byKey(await storage.loadRecs("U")).map((r) => r.uid)).toEqual(["after", "kept"]);
     });
 
+    it("stores a relaxed commit whole like a strict one, and writes nothing of one that fails", async () => {
+      await storage.commit("U", { put: [task("kept")], remove: [], meta: [[cursorKey("U", ""), 1]] }, { durability: "relaxed" });
+      const failing = storage.commit(
+        "U",
+        { put: [task("page")], remove: [task("kept").key], meta: [[cursorKey("U", ""), 2], ["bad", () => "no stored form"]] },
+        { durability: "relaxed" },
+      );
+      await expect(failing).rejects.toThrow();
+      await storage.commit("U", { put: [task("edit")], remove: [], meta: [] }, { durability: "strict" });
+
+      const again = await fx.reopen();
+      expect(byKey(await again.loadRecs("U")).map((r) => r.uid)).toEqual(["edit", "kept"]);
+      expect(Object.fromEntries(await again.loadMeta())).toEqual({ [cursorKey("U", "")]: 1 });
+    });
+
     it("answers a commit of three empty lists without touching the database", async () => {
       await storage.commit("U", { put: [task("before")], remove: [], meta: [] });
       await fx.cut();

@@ -7,6 +7,7 @@ import {
   recordKey,
   storageKey,
   storedJson,
+  type CommitOptions,
   type MetaWrite,
   type RecordStorage,
   type StoragePayload,
@@ -62,7 +63,12 @@ export class SqliteStorage implements RecordStorage {
     });
   }
 
-  async commit(accountId: string, payload: StoragePayload): Promise<void> {
+  /**
+   * The durability hint is not passed on: the phone's connection offers no per-transaction
+   * setting, so every commit stays as durable as the database is, which is never less than
+   * what was asked.
+   */
+  async commit(accountId: string, payload: StoragePayload, _options?: CommitOptions): Promise<void> {
     if (isEmptyPayload(payload)) return;
     // Every value is turned into JSON before the first statement runs, so a value that
     // cannot be stored fails the commit without any of it reaching the database.

@@ -36,17 +36,45 @@ export interface StoragePayload {
 }
 
 /**
+ * How durable a reported commit must be. "strict" (the default) is on disk before the
+ * commit reports success, so it survives a power loss. "relaxed" may be lost on a power
+ * loss even after success was reported, and is much cheaper. It is still atomic (all of
+ * the commit or none of it), and the backends keep commits in order: a power loss takes
+ * the latest commits, never one that came before a commit that survived, and a strict
+ * commit makes every earlier one durable with it. So a loss only rolls the store back to
+ * a state it really was in; without the order, a later pulled page whose cursor survived
+ * could skip an earlier page that was lost.
+ *
+ * Relaxed is for writes that can be repeated with the same outcome when they go missing,
+ * which today means the sync engine's own writes: a push answer that goes missing leaves
+ * its records dirty under the same op ids, and the server answers them the same again; a
+ * pulled page commits with its cursor, so a lost page is pulled again from the old cursor;
+ * the spaces, member lists and last-sync time are fetched again on the next run. A local
+ * edit has no second copy anywhere, so it is always strict.
+ */
+export type Durability = "strict" | "relaxed";
+
+export interface CommitOptions {
+  /** Absent means "strict". */
+  durability?: Durability;
+}
+
+/**
  * Persistence of sync records (grouped by account) and of the shared meta map.
  * Every operation is one transaction: it completes whole or fails with the backend's
  * error and writes nothing. Only the replica store calls it, one operation at a time.
+ * Every operation but a commit that asks otherwise is strictly durable.
  */
 export interface RecordStorage {
   /** Every meta entry, of all accounts. A stored value that cannot be read fails the whole load. */
   loadMeta(): Promise<Map<string, unknown>>;
   /** Every record stored under the account. A stored record that cannot be read fails the whole load. */
   loadRecs(accountId: string): Promise<SyncRecord[]>;
-  /** Writes the puts, deletes the removed keys of the account and applies the meta writes. */
-  commit(accountId: string, payload: StoragePayload): Promise<void>;
+  /**
+   * Writes the puts, deletes the removed keys of the account and applies the meta writes.
+   * Strict unless `options` asks for relaxed durability (see `Durability`).
+   */
+  commit(accountId: string, payload: StoragePayload, options?: CommitOptions): Promise<void>;
   /** Deletes every record of `fromAccount` and writes `records` under `toAccount` (two different ids). */
   moveRecs(fromAccount: string, toAccount: string, records: readonly SyncRecord[]): Promise<void>;
   /** Deletes every record of the account and every cursor key of the account. */

@@ -1,3 +1,4 @@
+import type { CommitOptions } from "./storage";
 import type { SyncRecord } from "./sync-record";
 
 /** What a transaction needs of the store: the records in memory and the commit. */
@@ -7,6 +8,7 @@ export interface TransactionHost {
     puts: ReadonlyMap<string, SyncRecord>,
     removes: ReadonlySet<string>,
     metas: ReadonlyMap<string, unknown>,
+    options?: CommitOptions,
   ): Promise<void>;
 }
 
@@ -19,7 +21,10 @@ export class StoreTransaction {
   readonly removes = new Set<string>();
   readonly metas = new Map<string, unknown>();
 
-  constructor(private readonly store: TransactionHost) {}
+  constructor(
+    private readonly store: TransactionHost,
+    private readonly options?: CommitOptions,
+  ) {}
 
   /** The record as this transaction sees it: staged removal, else staged put, else memory. */
   rec(key: string): SyncRecord | undefined {
@@ -48,6 +53,6 @@ export class StoreTransaction {
   }
 
   async flush(): Promise<void> {
-    if (!this.empty) await this.store.applyCommit(this.puts, this.removes, this.metas);
+    if (!this.empty) await this.store.applyCommit(this.puts, this.removes, this.metas, this.options);
   }
 }

@@ -1,9 +1,9 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBDatabase, IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { BrowserStorage } from "./browser-storage";
 import { StaleError, StorageError } from "./errors";
 import type { StoredAuth } from "./meta-keys";
-import { cursorKey, recordKey, type RecordStorage, type StoragePayload } from "./storage";
+import { cursorKey, recordKey, type CommitOptions, type RecordStorage, type StoragePayload } from "./storage";
 import { ReplicaStore, type SyncRecord } from "./store";
 
 /** A real backend (IndexedDB in memory) that a test can make fail and whose commits it can count. */
@@ -15,13 +15,13 @@ class TestStorage extends BrowserStorage {
     super(idb);
   }
 
-  override async commit(accountId: string, payload: StoragePayload): Promise<void> {
+  override async commit(accountId: string, payload: StoragePayload, options?: CommitOptions): Promise<void> {
     this.commits++;
     if (this.failNext) {
       this.failNext = false;
       throw new DOMException("quota exceeded", "QuotaExceededError");
     }
-    await super.commit(accountId, payload);
+    await super.commit(accountId, payload, options);
   }
 
   /** A second backend on the same database, as after a restart. */
@@ -362,5 +362,84 @@ describe("ReplicaStore account and workspace questions", () => {
     expect(store.currentUserId()).toBe(local);
     await store.adoptSignIn(auth("U"));
     expect(store.currentUserId()).toBe("U");
+  });
+});
+
+/**
+ * Runs `act` and answers the durability of every read-write IndexedDB transaction it
+ * opened, as the database was asked for it.
+ */
+async function durabilitiesAsked(act: () => Promise<unknown>): Promise<string[]> {
+  const asked: string[] = [];
+  const original = IDBDatabase.prototype.transaction;
+  const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+    const tx = original.apply(this, args);
+    if (tx.mode === "readwrite") asked.push(tx.durability);
+    return tx;
+  });
+  try {
+    await act();
+  } finally {
+    spy.mockRestore();
+  }
+  return asked;
+}
+
+describe("ReplicaStore durability", () => {
+  // A local edit has no other copy anywhere until it is pushed, so each of these must reach
+  // the disk before it is reported; only a caller that asks may trade that away.
+  it.each<[string, (store: ReplicaStore) => Promise<unknown>, string]>([
+    ["putRow", (store) => store.putRow("tasks", { uid: "new", title: "typed" }), "strict"],
+    ["putRow over a synced record", (store) => store.putRow("tasks", { uid: "synced", title: "edited" }), "strict"],
+    ["putRowWithConflict", (store) => store.putRowWithConflict("tasks", { uid: "synced", title: "mine" }, { uid: "synced" }, ["title"]), "strict"],
+    ["deleteRow of a synced record", (store) => store.deleteRow("tasks", "synced"), "strict"],
+    ["deleteRow of a record never sent", (store) => store.deleteRow("tasks", "unsent"), "strict"],
+    ["setMeta", (store) => store.setMeta("theme", "dark"), "strict"],
+    ["setMeta deleting a setting", (store) => store.setMeta("lastEmail", undefined), "strict"],
+    ["updateAuthUser", (store) => store.updateAuthUser("U", { name: "Ann" }), "strict"],
+    ["replaceTokens", (store) => store.replaceTokens("rt-U", { accessToken: "a2", refreshToken: "r2" }), "strict"],
+    ["dropWorkspace", (store) => store.dropWorkspace("W", store.currentEpoch()), "strict"],
+    ["adoptSignIn of another user", (store) => store.adoptSignIn(auth("V")), "strict"],
+    ["signOutLocal keeping unsynced", (store) => store.signOutLocal(true), "strict"],
+    ["signOutLocal", (store) => store.signOutLocal(false), "strict"],
+    ["dropSyncedRecords", (store) => store.dropSyncedRecords("U"), "strict"],
+    ["dropAccountData", (store) => store.dropAccountData("U"), "strict"],
+    ["wipeAll", (store) => store.wipeAll(), "strict"],
+    ["runTransaction without options", (store) => store.runTransaction((tx) => tx.meta("x", 1)), "strict"],
+    ["runTransaction with an epoch only", (store) => store.runTransaction((tx) => tx.meta("x", 1), store.currentEpoch()), "strict"],
+    ["runTransaction asking for strict", (store) => store.runTransaction((tx) => tx.meta("x", 1), undefined, { durability: "strict" }), "strict"],
+    ["runTransaction with empty options", (store) => store.runTransaction((tx) => tx.meta("x", 1), undefined, {}), "strict"],
+    ["runTransaction asking for relaxed", (store) => store.runTransaction((tx) => tx.meta("x", 1), store.currentEpoch(), { durability: "relaxed" }), "relaxed"],
+  ])("%s asks for %s", async (_name, act, expected) => {
+    const store = new ReplicaStore({ storage: new BrowserStorage(new IDBFactory()), phone: false });
+    await store.loadReplica();
+    await store.adoptSignIn(auth("U"));
+    await store.setMeta("lastEmail", "u@example.org");
+    await store.setMeta("spaces", [{ id: "W", kind: "team" }]);
+    await seed(store, { uid: "synced" });
+    await seed(store, { uid: "unsent", version: 0, dirty: true });
+    await seed(store, { uid: "shared" }, "W");
+
+    const asked = await durabilitiesAsked(() => act(store));
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked).toEqual(asked.map(() => expected));
+  });
+
+  it("keeps a relaxed commit in memory and on disk like a strict one, and stays strict for the next edit", async () => {
+    const storage = new TestStorage();
+    const { store } = await makeStore({ storage });
+    const relaxed = await durabilitiesAsked(() =>
+      store.runTransaction((tx) => {
+        tx.put({ key: recordKey("", "tasks", "p"), entity: "tasks", uid: "p", row: { uid: "p", title: "pulled" }, version: 3, dirty: false });
+        tx.meta(cursorKey("", ""), 9);
+      }, undefined, { durability: "relaxed" }),
+    );
+    const after = await durabilitiesAsked(() => store.putRow("tasks", { uid: "p", title: "edited" }));
+    expect([relaxed, after]).toEqual([["relaxed"], ["strict"]]);
+
+    const again = new ReplicaStore({ storage: storage.reopened(), phone: false });
+    await again.loadReplica();
+    expect(again.getRecord("tasks", "p")).toMatchObject({ version: 3, dirty: true, row: { title: "edited" } });
+    expect(again.getMeta(cursorKey("", ""))).toBe(9);
   });
 });

@@ -3,7 +3,7 @@ import * as accounts from "./account-changes";
 import { authUserId, type AccountHost } from "./account-changes";
 import { StaleError, StorageError } from "./errors";
 import { META, membersKey, type StoredAuth, type StoredSpace } from "./meta-keys";
-import { cursorKey, recordKey, storedJson, type RecordStorage } from "./storage";
+import { cursorKey, recordKey, storedJson, type CommitOptions, type RecordStorage } from "./storage";
 import { StoreTransaction } from "./store-transaction";
 import { newRecord, type ConflictInfo, type Row, type SyncRecord } from "./sync-record";
 import { WriteQueue, guarded } from "./write-queue";
@@ -90,12 +90,14 @@ export class ReplicaStore {
 
   /**
    * A queued read-decide-write. With an epoch it fails with `StaleError` once the account
-   * has changed since that epoch; `fn` must only read and stage, never wait.
+   * has changed since that epoch; `fn` must only read and stage, never wait. The commit is
+   * strict unless `options` asks for relaxed durability, which only a write that is safely
+   * repeated when lost may do (see `Durability`); memory is updated the same either way.
    */
-  runTransaction<T>(fn: (tx: StoreTransaction) => T, epoch?: number): Promise<T> {
+  runTransaction<T>(fn: (tx: StoreTransaction) => T, epoch?: number, options?: CommitOptions): Promise<T> {
     return this.enqueue(async () => {
       if (epoch !== undefined && epoch !== this.epoch) throw new StaleError();
-      const tx = new StoreTransaction(this);
+      const tx = new StoreTransaction(this, options);
       const result = fn(tx);
       if (!tx.empty) {
         await tx.flush();
@@ -114,10 +116,12 @@ export class ReplicaStore {
     puts: ReadonlyMap<string, SyncRecord>,
     removes: ReadonlySet<string>,
     metas: ReadonlyMap<string, unknown>,
+    options?: CommitOptions,
   ): Promise<void> {
     for (const [key, value] of metas) if (value !== undefined) storedJson(`setting "${key}"`, value);
     const put = [...puts.values()];
-    await this.backend(() => this.storage.commit(this.account, { put, remove: [...removes], meta: [...metas] }));
+    const payload = { put, remove: [...removes], meta: [...metas] };
+    await this.backend(() => this.storage.commit(this.account, payload, options));
     for (const key of removes) this.records.delete(key);
     // Frozen so that a caller who edits a record in place, instead of putting a copy,
     // fails at once rather than changing memory behind the backend's back.

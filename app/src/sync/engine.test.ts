@@ -1,9 +1,12 @@
+import { IDBDatabase } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./api-client";
+import { BrowserStorage } from "../replica/browser-storage";
+import { cursorKey, type CommitOptions, type StoragePayload } from "../replica/storage";
 import type { ReplicaStore } from "../replica/store";
 import { backoffSeconds, SyncEngine } from "./engine";
 import { ApiError } from "./errors";
-import { testAuth, testStore } from "./testing";
+import { record, seed, testAuth, testStore } from "./testing";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,5 +79,99 @@ describe("a sign-in the server ended", () => {
     const e = new SyncEngine(store, api);
     await e.syncRun();
     expect(store.getMeta("sessionLost")).toBe(lost);
+  });
+});
+
+describe("durability of the engine's writes", () => {
+  /** A server with a shared space "W", two pull pages for the personal space and one for "W". */
+  function server() {
+    const pushed: string[] = [];
+    const api = {
+      bearerRequest: async (method: string, path: string, body?: { ops: Array<{ entityId: string }> }) => {
+        if (path === "/workspaces") {
+          return { workspaces: [{ id: "ws-u1", personal: true }, { id: "W", membersRev: 2 }], invites: [{ id: "i1" }] };
+        }
+        if (path === "/workspaces/W/members") return { members: [{ userId: "u1", role: "owner" }] };
+        if (path.startsWith("/sync/pull")) {
+          const since = new URLSearchParams(path.split("?")[1]).get("since");
+          const ws = path.includes("workspace=W") ? "W" : "";
+          if (since === "0" && ws === "") {
+            return { changes: [{ entityType: "tasks", entityId: "p1", version: 1, row: { uid: "p1", title: "pulled" } }], cursor: 1, hasMore: true };
+          }
+          if (since === "1" && ws === "") {
+            return { changes: [{ entityType: "tasks", entityId: "p2", version: 1, row: { uid: "p2", title: "pulled" } }], cursor: 2, hasMore: false };
+          }
+          if (since === "0") return { changes: [{ entityType: "tasks", entityId: "s1", version: 4, row: { uid: "s1" } }], cursor: 7, hasMore: false };
+          return { changes: [], cursor: since, hasMore: false };
+        }
+        if (method === "POST" && path.startsWith("/sync/push")) {
+          pushed.push(...(body?.ops ?? []).map((op) => op.entityId));
+          return { results: (body?.ops ?? []).map(() => ({ status: "applied", version: 1 })) };
+        }
+        throw new Error(`unexpected ${method} ${path}`);
+      },
+    } as unknown as ApiClient;
+    return { api, pushed };
+  }
+
+  it("asks for relaxed durability on pages, push answers, spaces, members and the last-sync time, down to IndexedDB", async () => {
+    const store = await testStore(testAuth());
+    await store.setMeta("syncEnabled", true);
+    await store.setMeta("syncChoiceMade", true);
+    await seed(store, record("tasks", "local", { version: 0, dirty: true, opId: "op-local" }));
+    const { api, pushed } = server();
+
+    const commits: Array<{ what: string; durability: string | undefined }> = [];
+    const asked: string[] = [];
+    const commit = BrowserStorage.prototype.commit;
+    const commitSpy = vi.spyOn(BrowserStorage.prototype, "commit").mockImplementation(function (
+      this: BrowserStorage,
+      account: string,
+      payload: StoragePayload,
+      options?: CommitOptions,
+    ) {
+      const keys = [...payload.put.map((r) => r.uid), ...payload.meta.map(([key]) => key)];
+      commits.push({ what: keys.join(","), durability: options?.durability });
+      return commit.call(this, account, payload, options);
+    });
+    const transaction = IDBDatabase.prototype.transaction;
+    const txSpy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+      const tx = transaction.apply(this, args);
+      if (tx.mode === "readwrite") asked.push(tx.durability);
+      return tx;
+    });
+    try {
+      await new SyncEngine(store, api).syncRun();
+    } finally {
+      commitSpy.mockRestore();
+      txSpy.mockRestore();
+    }
+
+    expect(pushed).toEqual(["local"]);
+    expect(store.getRecord("tasks", "local")).toMatchObject({ dirty: false, version: 1 });
+    expect(commits).toEqual([
+      { what: "spaces,invites", durability: "relaxed" },
+      { what: "members:W,membersRev:W", durability: "relaxed" },
+      { what: `p1,${cursorKey("u1", "")}`, durability: "relaxed" },
+      { what: `p2,${cursorKey("u1", "")}`, durability: "relaxed" },
+      { what: "local", durability: "relaxed" },
+      { what: `s1,${cursorKey("u1", "W")}`, durability: "relaxed" },
+      { what: "lastSync", durability: "relaxed" },
+    ]);
+    expect(asked).toEqual(commits.map(() => "relaxed"));
+
+    // The user's own edit after the run is no sync write.
+    const edit: string[] = [];
+    const editSpy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+      const tx = transaction.apply(this, args);
+      if (tx.mode === "readwrite") edit.push(tx.durability);
+      return tx;
+    });
+    try {
+      await store.putRow("tasks", { uid: "p1", title: "mine" });
+    } finally {
+      editSpy.mockRestore();
+    }
+    expect(edit).toEqual(["strict"]);
   });
 });

@@ -13,7 +13,7 @@ import type { ReplicaStore, StoreTransaction, SyncRecord } from "../replica/stor
 import type { ApiClient } from "./api-client";
 import { eachBatch, pushQueue } from "./batches";
 import { ApiError } from "./errors";
-import { cursorKey, recordKey } from "../replica/storage";
+import { cursorKey, recordKey, type CommitOptions } from "../replica/storage";
 import { applyServerRow, clearedOf, valuesEqual, type Row } from "./merge";
 import { parseMembers, parsePullPage, parsePushResults, parseWorkspaces, type PullPage, type PushOp, type PushResult } from "./wire";
 
@@ -29,6 +29,15 @@ export const DEFAULT_DEBOUNCE_MS = 1500;
 export const PUSH_ROUNDS = 3;
 export const DEFAULT_BACKOFF_SEC = 30;
 export const MAX_BACKOFF_SEC = 900;
+
+/**
+ * Every write of a run's own results: a push answer, a pulled page with its cursor, the
+ * spaces, member lists and last-sync time. Losing one to a power cut is harmless (the
+ * server answers a re-sent op id the same, a page is pulled again from the cursor stored
+ * with the page before it, the lists are fetched again), so these commits skip the wait
+ * for the disk that a local edit needs.
+ */
+export const SYNC_WRITE = { durability: "relaxed" } as const satisfies CommitOptions;
 
 const RUN_STOPPING = new Set(["STALE", "OFFLINE", "UNAUTHENTICATED", "RATE_LIMITED", "NOT_READY", "CLIENT_TOO_OLD"]);
 
@@ -167,7 +176,7 @@ export class SyncEngine {
         }
       }
       if (failure !== undefined) throw failure;
-      await this.store.runTransaction((tx) => tx.meta(META.lastSync, new Date(this.now()).toISOString()), epoch);
+      await this.store.runTransaction((tx) => tx.meta(META.lastSync, new Date(this.now()).toISOString()), epoch, SYNC_WRITE);
       this.setState({ state: "idle" });
       this.syncCompleteHook();
     } catch (err) {
@@ -219,7 +228,7 @@ export class SyncEngine {
     await this.store.runTransaction((tx) => {
       if (!valuesEqual(this.store.getMeta(META.spaces), answer.workspaces)) tx.meta(META.spaces, answer.workspaces);
       if (!valuesEqual(this.store.getMeta(META.invites), answer.invites)) tx.meta(META.invites, answer.invites);
-    }, epoch);
+    }, epoch, SYNC_WRITE);
     const listed = new Set(answer.workspaces.map((w) => w.id));
     for (const id of known) if (!listed.has(id)) await this.store.dropWorkspace(id, epoch);
     for (const w of answer.workspaces) {
@@ -232,7 +241,7 @@ export class SyncEngine {
       await this.store.runTransaction((tx) => {
         tx.meta(membersKey(w.id), members);
         tx.meta(membersRevKey(w.id), rev);
-      }, epoch);
+      }, epoch, SYNC_WRITE);
     }
   }
 
@@ -269,7 +278,7 @@ export class SyncEngine {
           else applyServerRow(tx, change.entityType, change.entityId, change.version, change.row, ws);
         }
         tx.meta(key, page.cursor);
-      }, epoch);
+      }, epoch, SYNC_WRITE);
     }
   }
 
@@ -315,7 +324,7 @@ export class SyncEngine {
         results.forEach((result, j) => {
           if (applyPushResult(tx, frozen[j]!, result, ws)) metConflict = true;
         });
-      }, epoch);
+      }, epoch, SYNC_WRITE);
     }
     return metConflict;
   }
