@@ -84,10 +84,11 @@ const api = {
     store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
     // Time each queued write too, for the breakdown of a run.
     const run = store.runTransaction.bind(store);
-    store.runTransaction = (async (fn, epoch) => {
+    // Every argument is passed on: dropping the durability would time strict sync writes.
+    store.runTransaction = (async (...args: Parameters<typeof run>) => {
       const t0 = performance.now();
       try {
-        return await run(fn, epoch);
+        return await run(...args);
       } finally {
         const t1 = performance.now();
         commitTime.n++;
