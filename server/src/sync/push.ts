@@ -1,11 +1,12 @@
-import { sql, type Kysely, type RawBuilder } from "kysely";
+import type { Kysely } from "kysely";
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
 import { dialectOf } from "../db/dialect";
 import { httpError } from "../errors";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
 import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
-import { lockWorkspace, setLastSeq, writeTransaction, type SyncDb, type SyncRowsTable } from "./tables";
+import { currentRows, knownOps, type StoredRow } from "./push-store";
+import { lockWorkspace, setLastSeq, writeTransaction, type SyncDb } from "./tables";
 import { canSee } from "./visibility";
 
 /** Who pushes, where, and with which role; the route has already checked the membership. */
@@ -15,7 +16,6 @@ export interface Pusher {
   role: string;
 }
 
-type StoredRow = Pick<SyncRowsTable, "entity" | "uid" | "version" | "row_json" | "tombstone" | "visible_to">;
 
 /** What one operation does to the stored row: nothing, or its new state. */
 type Decision =
@@ -93,15 +93,6 @@ async function roleUnderLock(tx: SyncDb, pusher: Pusher): Promise<string | undef
   return row?.role;
 }
 
-/**
- * `column` is one of `values`. PostgreSQL gets them as one array parameter: a list of a hundred
- * parameters costs it more to parse and plan than the lookup itself.
- */
-function inList(postgres: boolean, column: string, values: readonly string[]): RawBuilder<boolean> {
-  if (postgres) return sql<boolean>`${sql.ref(column)} = any(${[...values]}::text[])`;
-  return sql<boolean>`${sql.ref(column)} in (${sql.join(values.map((v) => sql.val(v)))})`;
-}
-
 const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
 
 /**
@@ -126,30 +117,17 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
 
     const opIds = [...new Set(wellFormed.map((op) => op.clientOpId))];
     const earlier = new Map<string, { fingerprint: string; result: string }>();
-    for (const row of await tx
-      .selectFrom("sync_ops")
-      .select(["client_op_id", "fingerprint", "result"])
-      .where("workspace_id", "=", pusher.workspaceId)
-      .where("account_id", "=", pusher.accountId)
-      .where(inList(postgres, "client_op_id", opIds))
-      .execute()) {
-      earlier.set(row.client_op_id, row);
-    }
+    for (const row of await knownOps(tx, postgres, pusher.workspaceId, pusher.accountId, opIds)) earlier.set(row.client_op_id, row);
 
-    const uids = [...new Set(wellFormed.map((op) => op.entityId))];
-    // The entity bounds the key lookups: without it the uid list cannot use the primary key past
-    // the workspace, and the read walks every row of the workspace.
     // Only entities a client may push: any other operation is refused before its row is looked at.
-    const entities = [...new Set(wellFormed.map((op) => op.entityType))].filter(isPushEntity);
+    const keys = new Map<string, { entity: string; uid: string }>();
+    for (const op of wellFormed) {
+      if (isPushEntity(op.entityType)) keys.set(rowKey(op.entityType, op.entityId), { entity: op.entityType, uid: op.entityId });
+    }
     const rows = new Map<string, StoredRow>();
-    for (const row of await tx
-      .selectFrom("sync_rows")
-      .select(["entity", "uid", "version", "row_json", "tombstone", "visible_to"])
-      .where("workspace_id", "=", pusher.workspaceId)
-      .where(inList(postgres, "entity", entities))
-      .where(inList(postgres, "uid", uids))
-      .execute()) {
-      rows.set(rowKey(row.entity, row.uid), row);
+    for (const row of await currentRows(tx, postgres, pusher.workspaceId, [...keys.values()])) {
+      const key = rowKey(row.entity, row.uid);
+      if (keys.has(key)) rows.set(key, row);
     }
 
     const changed = new Map<string, StoredRow & { seq: number }>();
