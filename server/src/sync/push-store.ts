@@ -58,3 +58,74 @@ export async function currentRows(tx: SyncDb, postgres: boolean, workspaceId: st
     .where("uid", "in", [...new Set(keys.map((k) => k.uid))])
     .execute();
 }
+
+/** The new state of a row a push changed, with its place in the change sequence. */
+export type ChangedRow = StoredRow & { seq: number };
+
+/** A new stored answer. */
+export type NewOp = KnownOp;
+
+// SQLite binds at most 32766 parameters per statement; these keep a multi-row insert well below.
+const ROWS_PER_INSERT = 200;
+const OPS_PER_INSERT = 500;
+
+/**
+ * Writes the rows a push changed. On PostgreSQL the rows travel as one array per column, so the
+ * text stays the same whatever their number and is prepared once per connection instead of parsing
+ * and binding a statement of a thousand parameters at every push.
+ */
+export async function writeRows(tx: SyncDb, postgres: boolean, workspaceId: string, accountId: string, now: number, rows: readonly ChangedRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  if (postgres) {
+    await sql`/* statement: push_write_rows */ insert into sync_rows
+        (workspace_id, entity, uid, version, row_json, tombstone, visible_to, seq, updated_by, updated_at)
+      select ${workspaceId}, r.entity, r.uid, r.version, r.row_json, r.tombstone, r.visible_to, r.seq, ${accountId}, ${now}::bigint
+      from unnest(
+        ${rows.map((r) => r.entity)}::text[], ${rows.map((r) => r.uid)}::text[], ${rows.map((r) => r.version)}::integer[],
+        ${rows.map((r) => r.row_json)}::text[], ${rows.map((r) => r.tombstone)}::integer[], ${rows.map((r) => r.visible_to)}::text[],
+        ${rows.map((r) => r.seq)}::bigint[]
+      ) as r(entity, uid, version, row_json, tombstone, visible_to, seq)
+      on conflict (workspace_id, entity, uid) do update set
+        version = excluded.version, row_json = excluded.row_json, tombstone = excluded.tombstone,
+        visible_to = excluded.visible_to, seq = excluded.seq, updated_by = excluded.updated_by, updated_at = excluded.updated_at`.execute(tx);
+    return;
+  }
+  const values = rows.map((r) => ({ workspace_id: workspaceId, ...r, updated_by: accountId, updated_at: now }));
+  for (const chunk of chunks(values, ROWS_PER_INSERT)) {
+    await tx
+      .insertInto("sync_rows")
+      .values(chunk)
+      .onConflict((oc) =>
+        oc.columns(["workspace_id", "entity", "uid"]).doUpdateSet((eb) => ({
+          version: eb.ref("excluded.version"),
+          row_json: eb.ref("excluded.row_json"),
+          tombstone: eb.ref("excluded.tombstone"),
+          visible_to: eb.ref("excluded.visible_to"),
+          seq: eb.ref("excluded.seq"),
+          updated_by: eb.ref("excluded.updated_by"),
+          updated_at: eb.ref("excluded.updated_at"),
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Stores the answers of newly decided operations, for their retries. */
+export async function storeOps(tx: SyncDb, postgres: boolean, workspaceId: string, accountId: string, now: number, ops: readonly NewOp[]): Promise<void> {
+  if (ops.length === 0) return;
+  if (postgres) {
+    await sql`/* statement: push_store_ops */ insert into sync_ops (workspace_id, account_id, client_op_id, fingerprint, result, created_at)
+      select ${workspaceId}, ${accountId}, o.client_op_id, o.fingerprint, o.result, ${now}::bigint
+      from unnest(${ops.map((o) => o.client_op_id)}::text[], ${ops.map((o) => o.fingerprint)}::text[], ${ops.map((o) => o.result)}::text[])
+        as o(client_op_id, fingerprint, result)`.execute(tx);
+    return;
+  }
+  const values = ops.map((o) => ({ workspace_id: workspaceId, account_id: accountId, ...o, created_at: now }));
+  for (const chunk of chunks(values, OPS_PER_INSERT)) await tx.insertInto("sync_ops").values(chunk).execute();
+}
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

@@ -5,7 +5,7 @@ import { httpError } from "../errors";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
 import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
-import { currentRows, knownOps, type StoredRow } from "./push-store";
+import { currentRows, knownOps, storeOps, writeRows, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
 import { lockWorkspace, setLastSeq, writeTransaction, type SyncDb } from "./tables";
 import { canSee } from "./visibility";
 
@@ -130,8 +130,8 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
       if (keys.has(key)) rows.set(key, row);
     }
 
-    const changed = new Map<string, StoredRow & { seq: number }>();
-    const newOps: { client_op_id: string; fingerprint: string; result: string }[] = [];
+    const changed = new Map<string, ChangedRow>();
+    const newOps: NewOp[] = [];
     const results = ops.map((op): PushResult => {
       if (!op) return rejected("VALIDATION_FAILED");
       const print = fingerprint(op);
@@ -168,42 +168,9 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
       return decision.result;
     });
 
-    if (changed.size > 0) {
-      const values = [...changed.values()].map((r) => ({
-        workspace_id: pusher.workspaceId,
-        ...r,
-        updated_by: pusher.accountId,
-        updated_at: now,
-      }));
-      for (const chunk of chunks(values, 200)) {
-        await tx
-          .insertInto("sync_rows")
-          .values(chunk)
-          .onConflict((oc) =>
-            oc.columns(["workspace_id", "entity", "uid"]).doUpdateSet((eb) => ({
-              version: eb.ref("excluded.version"),
-              row_json: eb.ref("excluded.row_json"),
-              tombstone: eb.ref("excluded.tombstone"),
-              visible_to: eb.ref("excluded.visible_to"),
-              seq: eb.ref("excluded.seq"),
-              updated_by: eb.ref("excluded.updated_by"),
-              updated_at: eb.ref("excluded.updated_at"),
-            })),
-          )
-          .execute();
-      }
-      await setLastSeq(tx, pusher.workspaceId, lastSeq);
-    }
-    if (newOps.length > 0) {
-      const values = newOps.map((o) => ({ workspace_id: pusher.workspaceId, account_id: pusher.accountId, ...o, created_at: now }));
-      for (const chunk of chunks(values, 500)) await tx.insertInto("sync_ops").values(chunk).execute();
-    }
+    await writeRows(tx, postgres, pusher.workspaceId, pusher.accountId, now, [...changed.values()]);
+    if (changed.size > 0) await setLastSeq(tx, pusher.workspaceId, lastSeq);
+    await storeOps(tx, postgres, pusher.workspaceId, pusher.accountId, now, newOps);
     return results;
   });
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }
