@@ -1,0 +1,135 @@
+// POST "/sync/push" alone, against the real server process on loopback, on SQLite and (when
+// DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server) on a fresh PostgreSQL database:
+// - a push of 100 new task records and a push of 100 edited ones (p50 and p95 over many pushes);
+// - 10,000 new records sent as the client sends them, 100 requests of 100 one after the other.
+// Run: npx tsx bench/server/push.ts
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { startServer, type RunningServer } from "../../e2e/support/server";
+import { outboxDir, readOutbox } from "../../server/src/notify/outbox";
+
+const ROUNDS = 200;
+const BULK_RECORDS = 10_000;
+const BATCH = 100;
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+type Row = Record<string, unknown> & { uid: string };
+
+function task(): Row {
+  return {
+    uid: randomUUID(),
+    title: `Benchmark task ${randomBytes(4).toString("hex")}`,
+    notes: "Call back about the quote\n[ ] compare offers\n[x] ask for a discount",
+    start: "2025-03-07 14:05",
+    due: "2025-03-10 00:00",
+    hours: 1.5,
+    status: "planned",
+    priority: "medium",
+    project_uid: null,
+    parent_uid: null,
+    created_by: "bench",
+    updated_by: "bench",
+    assignee_uid: null,
+    completed_at: null,
+    deleted_at: null,
+    created_at: "2025-03-07 14:05",
+    updated_at: "2025-03-07 14:05",
+  };
+}
+
+const insertOps = (rows: Row[]) => rows.map((row) => ({ clientOpId: randomUUID(), entityType: "tasks", entityId: row.uid, op: "insert", baseVersion: 0, row }));
+const updateOps = (rows: Row[], version: number) =>
+  rows.map((row) => ({ clientOpId: randomUUID(), entityType: "tasks", entityId: row.uid, op: "update", baseVersion: version, row: { ...row, title: `${row.title} v${version + 1}` } }));
+
+async function call(url: string, token: string | undefined, body: unknown): Promise<unknown> {
+  const headers: Record<string, string> = { "x-client-version": "0.6.11", "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(url, { method: "POST", headers, body: JSON.stringify(body) });
+  const json: unknown = await response.json();
+  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function signIn(server: RunningServer, email: string): Promise<string> {
+  await call(`${server.url}/auth/code/request`, undefined, { email, locale: "en" });
+  const mail = (await readOutbox(outboxDir(server.dataDir))).find((m) => m.to === email);
+  const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
+  const answer = (await call(`${server.url}/auth/code/verify`, undefined, { email, code, device: { platform: "web", name: "Bench" } })) as { accessToken: string };
+  return answer.accessToken;
+}
+
+/** Pushes `ops` and checks that every one was applied. */
+async function push(server: RunningServer, token: string, ops: unknown[]): Promise<void> {
+  const answer = (await call(`${server.url}/sync/push`, token, { ops })) as { results: { status: string }[] };
+  const refused = answer.results.filter((r) => r.status !== "applied").length;
+  if (refused > 0) throw new Error(`${refused} operations not applied`);
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+async function run(label: string, env: Record<string, string>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "ormello-bench-push-"));
+  const server = await startServer({ LOG_LEVEL: "info", SCRYPT_COST_LOG2: "10", RATE_CODE_ADDRESS_MAX: "100000", ...env }, dataDir);
+  try {
+    console.log(`-- ${label}`);
+    const token = await signIn(server, "push@bench.test");
+    for (let i = 0; i < 10; i += 1) await push(server, token, insertOps(Array.from({ length: BATCH }, task))); // warm-up
+
+    const inserts: number[] = [];
+    const updates: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const rows = Array.from({ length: BATCH }, task);
+      const ops = insertOps(rows);
+      inserts.push(await timed(() => push(server, token, ops)));
+      const edits = updateOps(rows, 1);
+      updates.push(await timed(() => push(server, token, edits)));
+    }
+    console.log(`push of ${BATCH} new records (${ROUNDS} pushes): p50 ${ms(percentile(inserts, 50))}, p95 ${ms(percentile(inserts, 95))}`);
+    console.log(`push of ${BATCH} edited records (${ROUNDS} pushes): p50 ${ms(percentile(updates, 50))}, p95 ${ms(percentile(updates, 95))}`);
+
+    const bulkToken = await signIn(server, "bulk@bench.test");
+    const batches = Array.from({ length: BULK_RECORDS / BATCH }, () => insertOps(Array.from({ length: BATCH }, task)));
+    const bulk = await timed(async () => {
+      for (const ops of batches) await push(server, bulkToken, ops);
+    });
+    console.log(`push of ${BULK_RECORDS} new records in ${batches.length} requests of ${BATCH}: ${ms(bulk)}`);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function withPostgres(baseUrl: string, work: (url: string) => Promise<void>): Promise<void> {
+  const name = `ormello_bench_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  try {
+    await work(url.toString());
+  } finally {
+    const cleanup = new pg.Client({ connectionString: baseUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  }
+}
+
+await run("SQLite", { DATABASE_URL: "" });
+const postgresUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+if (postgresUrl) await withPostgres(postgresUrl, (url) => run("PostgreSQL", { DATABASE_URL: url }));
+else console.log("-- PostgreSQL skipped: set DATABASE_URL or TEST_DATABASE_URL");
