@@ -7,9 +7,9 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { startServer, type RunningServer } from "../../e2e/support/server";
 import { outboxDir, readOutbox } from "../../server/src/notify/outbox";
+import { onEachDatabase } from "./databases";
 
 const ROUNDS = 200;
 const BULK_RECORDS = 10_000;
@@ -111,25 +111,4 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
   }
 }
 
-async function withPostgres(baseUrl: string, work: (url: string) => Promise<void>): Promise<void> {
-  const name = `ormello_bench_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  try {
-    await work(url.toString());
-  } finally {
-    const cleanup = new pg.Client({ connectionString: baseUrl });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  }
-}
-
-await run("SQLite", { DATABASE_URL: "" });
-const postgresUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-if (postgresUrl) await withPostgres(postgresUrl, (url) => run("PostgreSQL", { DATABASE_URL: url }));
-else console.log("-- PostgreSQL skipped: set DATABASE_URL or TEST_DATABASE_URL");
+await onEachDatabase(run);
