@@ -4,6 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Config } from "../config";
+import { startCheckpointer, WAL_AUTOCHECKPOINT_PAGES } from "./checkpointer";
 import { MIGRATIONS } from "./migrations/index";
 import type { Database } from "./schema";
 
@@ -63,7 +64,16 @@ function sqliteDialect(config: Config): SqliteDialect {
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: cachingStatements(file) });
+  // Checkpoints run on their own thread and connection; a commit checkpoints only when that falls far behind.
+  file.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+  const checkpointer = startCheckpointer(file.name, undefined, (message) => process.emitWarning(`WAL checkpoint failed: ${message}`));
+  const database = cachingStatements(file);
+  const closeFile = database.close.bind(database);
+  database.close = () => {
+    void checkpointer.stop();
+    closeFile();
+  };
+  return new SqliteDialect({ database });
 }
 
 /** A statement whose text begins with this comment is prepared once per connection under its name. */
