@@ -2,7 +2,6 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    passWithNoTests: true,
     projects: [
       { test: { name: "protocol", root: "protocol", include: ["src/**/*.test.ts"] } },
       { test: { name: "app", root: "app", include: ["src/**/*.test.ts"] } },
