@@ -6,15 +6,15 @@
 //   for a pull with nothing new and for a small page of 10 changed tasks.
 // The server runs at its default log level (info), so what logging costs in production is measured.
 import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, startServer, type RunningServer } from "../../e2e/support/server";
-import { outboxDir, readOutbox } from "../../server/src/notify/outbox";
 import { onEachDatabase } from "./databases";
+import { call, ms, percentile, signIn, task } from "./support";
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -33,57 +33,11 @@ const LOAD_SECONDS = 8;
 const CONNECTIONS = 50;
 const SMALL_PAGE = 10;
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function task(): Record<string, unknown> {
-  return {
-    uid: randomUUID(),
-    title: `Benchmark task ${randomBytes(4).toString("hex")}`,
-    notes: "Call back about the quote\n[ ] compare offers\n[x] ask for a discount",
-    start: "2025-03-07 14:05",
-    due: "2025-03-10 00:00",
-    hours: 1.5,
-    status: "planned",
-    priority: "medium",
-    project_uid: null,
-    parent_uid: null,
-    created_by: "bench",
-    updated_by: "bench",
-    assignee_uid: null,
-    completed_at: null,
-    deleted_at: null,
-    created_at: "2025-03-07 14:05",
-    updated_at: "2025-03-07 14:05",
-  };
-}
-
 const inserts = (count: number) =>
   Array.from({ length: count }, () => {
     const row = task();
     return { clientOpId: randomUUID(), entityType: "tasks", entityId: row.uid, op: "insert", baseVersion: 0, row };
   });
-
-async function call(url: string, method: string, token: string | undefined, body?: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { "x-client-version": "0.6.11" };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json: unknown = await response.json();
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function signIn(server: RunningServer, email: string): Promise<string> {
-  await call(`${server.url}/auth/code/request`, "POST", undefined, { email, locale: "en" });
-  const mail = (await readOutbox(outboxDir(server.dataDir))).find((m) => m.to === email);
-  const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
-  const answer = (await call(`${server.url}/auth/code/verify`, "POST", undefined, { email, code, device: { platform: "web", name: "Bench" } })) as { accessToken: string };
-  return answer.accessToken;
-}
 
 async function pullAll(server: RunningServer, token: string): Promise<{ changes: number; pages: number; cursor: string }> {
   let cursor = "0";

@@ -3,72 +3,25 @@
 // - a push of 100 new task records and a push of 100 edited ones (p50 and p95 over many pushes);
 // - 10,000 new records sent as the client sends them, 100 requests of 100 one after the other.
 // Run: npx tsx bench/server/push.ts
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer } from "../../e2e/support/server";
-import { outboxDir, readOutbox } from "../../server/src/notify/outbox";
 import { onEachDatabase } from "./databases";
+import { call, ms, percentile, signIn, task, type Row } from "./support";
 
 const ROUNDS = 200;
 const BULK_RECORDS = 10_000;
 const BATCH = 100;
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-type Row = Record<string, unknown> & { uid: string };
-
-function task(): Row {
-  return {
-    uid: randomUUID(),
-    title: `Benchmark task ${randomBytes(4).toString("hex")}`,
-    notes: "Call back about the quote\n[ ] compare offers\n[x] ask for a discount",
-    start: "2025-03-07 14:05",
-    due: "2025-03-10 00:00",
-    hours: 1.5,
-    status: "planned",
-    priority: "medium",
-    project_uid: null,
-    parent_uid: null,
-    created_by: "bench",
-    updated_by: "bench",
-    assignee_uid: null,
-    completed_at: null,
-    deleted_at: null,
-    created_at: "2025-03-07 14:05",
-    updated_at: "2025-03-07 14:05",
-  };
-}
-
 const insertOps = (rows: Row[]) => rows.map((row) => ({ clientOpId: randomUUID(), entityType: "tasks", entityId: row.uid, op: "insert", baseVersion: 0, row }));
 const updateOps = (rows: Row[], version: number) =>
   rows.map((row) => ({ clientOpId: randomUUID(), entityType: "tasks", entityId: row.uid, op: "update", baseVersion: version, row: { ...row, title: `${row.title} v${version + 1}` } }));
 
-async function call(url: string, token: string | undefined, body: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { "x-client-version": "0.6.11", "content-type": "application/json" };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(url, { method: "POST", headers, body: JSON.stringify(body) });
-  const json: unknown = await response.json();
-  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function signIn(server: RunningServer, email: string): Promise<string> {
-  await call(`${server.url}/auth/code/request`, undefined, { email, locale: "en" });
-  const mail = (await readOutbox(outboxDir(server.dataDir))).find((m) => m.to === email);
-  const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
-  const answer = (await call(`${server.url}/auth/code/verify`, undefined, { email, code, device: { platform: "web", name: "Bench" } })) as { accessToken: string };
-  return answer.accessToken;
-}
-
 /** Pushes `ops` and checks that every one was applied. */
 async function push(server: RunningServer, token: string, ops: unknown[]): Promise<void> {
-  const answer = (await call(`${server.url}/sync/push`, token, { ops })) as { results: { status: string }[] };
+  const answer = (await call(`${server.url}/sync/push`, "POST", token, { ops })) as { results: { status: string }[] };
   const refused = answer.results.filter((r) => r.status !== "applied").length;
   if (refused > 0) throw new Error(`${refused} operations not applied`);
 }
