@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { sql } from "kysely";
+import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { requireMember } from "../src/auth/membership";
 import { MIGRATIONS } from "../src/db/migrations/index";
@@ -54,6 +55,29 @@ withDatabases("database", (s) => {
     }
     expect(await s.db.selectFrom("workspaces").select("id").where("id", "=", auth.workspace.id).execute()).toEqual([]);
     expect(await s.request("GET", "/auth/me", { token: auth.accessToken })).toMatchObject({ status: 401 });
+  });
+
+  it.skipIf(s.backend !== "postgres")("keeps serving after the database ends its idle connections", async () => {
+    // Several connections in the pool, all idle afterwards.
+    await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(s.db)));
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => void warnings.push(warning.message);
+    process.on("warning", onWarning);
+    const admin = new pg.Client({ connectionString: s.config.databaseUrl });
+    await admin.connect();
+    try {
+      const ended = await admin.query("select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()");
+      expect(ended.rows.length).toBeGreaterThan(0);
+      // Every pool connection was idle, so each loss is reported by the pool, none by a query.
+      for (let waited = 0; warnings.length < ended.rows.length && waited < 5000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+      expect(warnings).toEqual(ended.rows.map(() => expect.stringMatching(/^PostgreSQL connection lost: /)));
+      const answer = await sql<{ one: number }>`select 1 as one`.execute(s.db);
+      expect(answer.rows).toEqual([{ one: 1 }]);
+      expect(await s.request("GET", "/health")).toMatchObject({ status: 200 });
+    } finally {
+      process.off("warning", onWarning);
+      await admin.end();
+    }
   });
 
   describe("requireMember", () => {

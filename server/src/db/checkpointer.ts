@@ -59,14 +59,18 @@ export function startCheckpointer(file: string, everyMs = CHECKPOINT_EVERY_MS, o
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, everyMs, driver } });
   worker.unref();
   const listeners: ((result: CheckpointResult) => void)[] = [];
+  let stopping: Promise<void> | undefined;
+  // Once stopping, the file may be closed or removed under the worker; what it says then is noise.
+  const report = (message: string | undefined) => {
+    if (!stopping) onError(message || "checkpoint failed");
+  };
   worker.on("message", (message: { type: string; result?: CheckpointResult; message?: string }) => {
     if (message.type === "checkpoint" && message.result) for (const listener of listeners) listener(message.result);
-    else if (message.type === "error") onError(message.message ?? "checkpoint failed");
+    else if (message.type === "error") report(message.message);
   });
   // A failed checkpointer costs only latency: commits fall back to the autocheckpoint.
-  worker.on("error", (error) => onError(error.message));
+  worker.on("error", (error) => report(error.message));
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
-  let stopping: Promise<void> | undefined;
   return {
     onCheckpoint: (listener) => void listeners.push(listener),
     stop() {

@@ -107,7 +107,12 @@ export function preparingStatements(pool: pg.Pool): PostgresPool {
 }
 
 function postgresDialect(url: string): PostgresDialect {
-  return new PostgresDialect({ pool: preparingStatements(new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })) });
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // An idle connection ended by the database (a restart, an administrator, a dropped link) is
+  // reported here; without a listener the pool rethrows it and takes the whole server down. The
+  // pool has already discarded the connection and opens a new one for the next query.
+  pool.on("error", (error) => process.emitWarning(`PostgreSQL connection lost: ${error.message}`));
+  return new PostgresDialect({ pool: preparingStatements(pool) });
 }
 
 /** Runs every migration that has not run yet; throws when one fails (the server must not start). */
