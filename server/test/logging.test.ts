@@ -2,7 +2,7 @@ import { Writable } from "node:stream";
 import { expect, it } from "vitest";
 import type { TokenPair } from "@ormello/protocol/auth";
 import { redactUrl } from "../src/http/logging";
-import { latestCode, signUp, uniqueEmail, withDatabases } from "./harness";
+import { latestCode, signUp, startTestServer, uniqueEmail, withDatabases } from "./harness";
 
 const lines: string[] = [];
 const sink = new Writable({
@@ -37,10 +37,35 @@ withDatabases(
         expect(text).not.toContain(secret);
       }
       expect(text.toLowerCase()).not.toContain("bearer");
+      // Every line written for a request says which request it belongs to.
+      const requestLines = lines.map((l) => JSON.parse(l) as { msg: string; reqId?: string }).filter((l) => l.msg === "incoming request" || l.msg === "request completed");
+      expect(requestLines.length).toBeGreaterThan(10);
+      expect(requestLines.filter((l) => typeof l.reqId !== "string")).toEqual([]);
     });
   },
   { env: { LOG_LEVEL: "debug" }, build: { logStream: sink } },
 );
+
+it("at the default level, writes nothing for a request that succeeds and names the request of a fault", async () => {
+  const own: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      own.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+      done();
+    },
+  });
+  const mailer = { kind: "smtp" as const, send: () => Promise.reject(new Error("mail server refused")) };
+  const server = await startTestServer("sqlite", { env: { LOG_LEVEL: "info" }, build: { logStream: stream, mailer } });
+  try {
+    expect((await server.app.inject({ method: "GET", url: "/health" })).statusCode).toBe(200);
+    expect(own).toEqual([]);
+    await server.app.inject({ method: "POST", url: "/auth/code/request", payload: { email: uniqueEmail() } });
+    const fault = own.map((l) => JSON.parse(l) as { msg: string; level: number; reqId?: string; err?: { message: string } }).find((l) => l.msg === "code mail not sent");
+    expect(fault).toMatchObject({ level: 50, reqId: expect.any(String), err: { message: "mail server refused" } });
+  } finally {
+    await server.close();
+  }
+});
 
 it.each([
   ["/i/abcdefghijklmnopqrstu", "/i/[REDACTED]"],

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
 import { loadSecretKey, SecretBox } from "../auth/secret-box";
@@ -15,7 +15,7 @@ import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
-import { createLogger, RequestLogs } from "./logging";
+import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
 import { installInFlight } from "./in-flight";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
@@ -58,6 +58,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     logController: new RequestLogs(),
+    childLoggerFactory: lazyChildLogger as unknown as NonNullable<FastifyServerOptions["childLoggerFactory"]>,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: config.bodyLimit,

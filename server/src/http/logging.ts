@@ -61,3 +61,60 @@ export class RequestLogs extends LogController {
     request.log.debug({ req: request }, "route not found");
   }
 }
+
+type LevelName = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+const LEVEL_NAMES: readonly LevelName[] = ["fatal", "error", "warn", "info", "debug", "trace"];
+
+/**
+ * The per-request logger, made only when a line is written at an enabled level. Request lines are
+ * at debug, so at the default level nearly every request logs nothing, and making a child of a
+ * redacting logger on every request cost more than a small answer's whole database work.
+ */
+class LazyChild {
+  private made: Logger | undefined;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: Record<string, unknown>,
+  ) {
+    for (const name of LEVEL_NAMES) {
+      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        if (!this.enabled(name)) return;
+        (this.logger()[name] as (...a: unknown[]) => void)(...args);
+      };
+    }
+  }
+
+  private enabled(name: LevelName): boolean {
+    return (this.made ?? this.parent).isLevelEnabled(name);
+  }
+
+  private logger(): Logger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? (this.options.level as string | undefined) ?? this.parent.level;
+  }
+
+  set level(value: string) {
+    this.logger().level = value;
+  }
+
+  isLevelEnabled(name: string): boolean {
+    return this.logger().isLevelEnabled(name);
+  }
+
+  child(bindings: Record<string, unknown>, options?: Record<string, unknown>): Logger {
+    return this.logger().child(bindings, options);
+  }
+}
+
+/** For Fastify's `childLoggerFactory`: a request logger that is only made when it is used. */
+export function lazyChildLogger(parent: Logger, bindings: Record<string, unknown>, options: Record<string, unknown>): Logger {
+  // A route with its own level decides itself; the shortcut only knows the parent's level.
+  if (options.level !== undefined) return parent.child(bindings, options);
+  return new LazyChild(parent, bindings, options) as unknown as Logger;
+}
