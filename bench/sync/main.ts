@@ -22,7 +22,7 @@ const TARGETS = { pullSec: 1.5, pullRawRatio: 2, pushSec: 2.5, editsMs: 40 };
 type PageApi = {
   setup(auth: unknown): Promise<void>;
   seedLocal(count: number): Promise<number>;
-  sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string }>;
+  sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string; requests: string }>;
   edit(count: number, round: number): Promise<number>;
   rawWrite(count?: number, durability?: IDBTransactionDurability): Promise<number>;
 };
@@ -54,6 +54,10 @@ async function openReplica(url: string, script: string, auth: unknown): Promise<
   });
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => "syncBench" in globalThis);
+  // While any route is set, Playwright pauses every request of the page (the API calls too)
+  // until its own process has matched and continued it: that added about 15 ms before each
+  // push left the browser. A user's page has no such hop, so it goes before anything is timed.
+  await page.unrouteAll();
   await call(page, "setup", auth);
   return { context, page, dir };
 }
@@ -94,6 +98,7 @@ async function throughput(): Promise<void> {
     line(`push ${RECORDS} new tasks`, push.pushSeconds, RECORDS, `target <= ${TARGETS.pushSec} s`);
     line(`  the whole run around it`, push.seconds, RECORDS);
     console.log(`  waiting on the server: ${push.network}`);
+    console.log(`  push requests as the browser timed them: ${push.requests}`);
 
     const editSamples: number[] = [];
     const runSamples: number[] = [];
@@ -103,7 +108,10 @@ async function throughput(): Promise<void> {
       expectState("edits", r);
       editSamples.push(r.pushSeconds);
       runSamples.push(r.seconds);
-      if (round === 5) console.log(`  last edit run, waiting on the server: ${r.network}`);
+      if (round === 5) {
+        console.log(`  last edit run, waiting on the server: ${r.network}`);
+        console.log(`  its push request as the browser timed it: ${r.requests}`);
+      }
     }
     const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
     const ms = (xs: number[]) => xs.map((s) => (s * 1000).toFixed(1)).join(", ");

@@ -11,6 +11,8 @@ let store: ReplicaStore;
 /** Time spent waiting on the network and the server, per path, for the breakdown. */
 const netTime = new Map<string, { n: number; ms: number }>();
 const commitTime = { n: 0, ms: 0 };
+/** Bytes of the push bodies sent in the current run. */
+let pushBytes = 0;
 /**
  * Moments of one run, for the push phase: it starts when the store write before the first
  * push request has ended (the push then builds its queue and batches) and ends when the
@@ -21,7 +23,10 @@ const timedFetch: typeof fetch = async (input, init) => {
   const t0 = performance.now();
   const path = new URL(String(input)).pathname;
   const isPush = path === "/sync/push";
-  if (isPush) marks.push({ what: "push-start", t: t0 });
+  if (isPush) {
+    marks.push({ what: "push-start", t: t0 });
+    if (typeof init?.body === "string") pushBytes += new TextEncoder().encode(init.body).length;
+  }
   try {
     return await fetch(input, init);
   } finally {
@@ -79,8 +84,30 @@ function pushPhase(runStart: number): { seconds: number; breakdown: string } {
   return { seconds: (end.t - start) / 1000, breakdown };
 }
 
+/**
+ * The browser's own timing of the run's push requests, as means per request: from the call
+ * until the request went out, until the first byte of the answer, and the rest of the answer.
+ */
+function pushRequests(): string {
+  const entries = performance
+    .getEntriesByType("resource")
+    .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming && new URL(e.name).pathname === "/sync/push");
+  performance.clearResourceTimings();
+  if (entries.length === 0) return "no push requests";
+  const mean = (f: (e: PerformanceResourceTiming) => number) => entries.reduce((sum, e) => sum + f(e), 0) / entries.length;
+  const ms = (f: (e: PerformanceResourceTiming) => number) => `${mean(f).toFixed(1)} ms`;
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  return (
+    `${entries.length}x, each ${ms((e) => e.duration)}: ${ms((e) => e.requestStart - e.startTime)} until sent, ` +
+    `${ms((e) => e.responseStart - e.requestStart)} to the answer's first byte, ${ms((e) => e.responseEnd - e.responseStart)} to its end; ` +
+    `${kib(pushBytes / entries.length)} sent, ${kib(mean((e) => e.encodedBodySize))} answered (${entries[0]!.nextHopProtocol})`
+  );
+}
+
 const api = {
   async setup(auth: StoredAuth): Promise<void> {
+    // Every request of a 10,000-record run must stay in the timeline.
+    performance.setResourceTimingBufferSize(10_000);
     store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
     // Time each queued write too, for the breakdown of a run.
     const run = store.runTransaction.bind(store);
@@ -117,19 +144,22 @@ const api = {
   },
 
   /** One sync run, timed; answers seconds and the state it ended in. */
-  async sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string }> {
+  async sync(): Promise<{ seconds: number; pushSeconds: number; state: string; error?: string; pending: number; tasks: number; network: string; requests: string }> {
     netTime.clear();
     commitTime.n = 0;
     commitTime.ms = 0;
     marks = [];
+    pushBytes = 0;
+    performance.clearResourceTimings();
     const runStart = performance.now();
     const [seconds] = await timed(() => engine.syncRun());
     const phase = pushPhase(runStart);
     const pushSeconds = phase.seconds;
     const st = engine.syncState();
+    const requests = pushRequests();
     const network =
       [...netTime].map(([p, e]) => `${p} ${e.n}x ${e.ms.toFixed(0)} ms`).join(", ") + `; store writes ${commitTime.n}x ${commitTime.ms.toFixed(0)} ms; push: ${phase.breakdown}`;
-    return { seconds, pushSeconds, state: st.state, error: st.error, pending: store.pendingCount(), tasks: store.listRows("tasks").length, network };
+    return { seconds, pushSeconds, state: st.state, error: st.error, pending: store.pendingCount(), tasks: store.listRows("tasks").length, network, requests };
   },
 
   /** Edits `count` tasks through the store's local edit, as screens do. */
