@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import type { SyncDb, SyncOpsTable, SyncRowsTable } from "./tables";
 
 /** What a push needs to know of a stored row. */
@@ -25,13 +25,11 @@ export async function knownOps(tx: SyncDb, postgres: boolean, workspaceId: strin
       ) as o`.execute(tx);
     return rows;
   }
-  return tx
-    .selectFrom("sync_ops")
-    .select(["client_op_id", "fingerprint", "result"])
-    .where("workspace_id", "=", workspaceId)
-    .where("account_id", "=", accountId)
-    .where("client_op_id", "in", opIds)
-    .execute();
+  if (opIds.length === 0) return [];
+  const list = padded(opIds);
+  const text = `select client_op_id, fingerprint, result from sync_ops where workspace_id = ? and account_id = ? and client_op_id in (${marks(list.length)})`;
+  const { rows } = await tx.executeQuery<KnownOp>(CompiledQuery.raw(text, [workspaceId, accountId, ...list]));
+  return rows;
 }
 
 /** The stored rows of the given (entity, uid) keys that exist. */
@@ -49,14 +47,33 @@ export async function currentRows(tx: SyncDb, postgres: boolean, workspaceId: st
   }
   // Bounding the entities lets the uid list use the primary key past the workspace; the extra
   // (entity, uid) pairs this admits are dropped by the caller's lookup by key.
-  const entities = [...new Set(keys.map((k) => k.entity))];
-  return tx
-    .selectFrom("sync_rows")
-    .select(["entity", "uid", "version", "row_json", "tombstone", "visible_to"])
-    .where("workspace_id", "=", workspaceId)
-    .where("entity", "in", entities)
-    .where("uid", "in", [...new Set(keys.map((k) => k.uid))])
-    .execute();
+  const entities = padded([...new Set(keys.map((k) => k.entity))]);
+  const uids = padded([...new Set(keys.map((k) => k.uid))]);
+  const text = `select entity, uid, version, row_json, tombstone, visible_to from sync_rows
+    where workspace_id = ? and entity in (${marks(entities.length)}) and uid in (${marks(uids.length)})`;
+  const { rows } = await tx.executeQuery<StoredRow>(CompiledQuery.raw(text, [workspaceId, ...entities, ...uids]));
+  return rows;
+}
+
+/**
+ * The list grown to the next power of two by repeating its first element, which an `in` list
+ * ignores: a push then meets one of a few statement texts, which stay prepared, instead of one per
+ * length. Not empty.
+ */
+function padded(values: readonly string[]): string[] {
+  let size = 1;
+  while (size < values.length) size *= 2;
+  const out = [...values];
+  while (out.length < size) out.push(values[0]!);
+  return out;
+}
+
+const markLists = new Map<number, string>();
+/** `?, ?, ...` for `count` parameters; the same string each time, so that the statement cache finds it at once. */
+function marks(count: number): string {
+  let text = markLists.get(count);
+  if (text === undefined) markLists.set(count, (text = Array.from({ length: count }, () => "?").join(", ")));
+  return text;
 }
 
 /** The new state of a row a push changed, with its place in the change sequence. */
@@ -65,9 +82,14 @@ export type ChangedRow = StoredRow & { seq: number };
 /** A new stored answer. */
 export type NewOp = KnownOp;
 
-// SQLite binds at most 32766 parameters per statement; these keep a multi-row insert well below.
-const ROWS_PER_INSERT = 200;
-const OPS_PER_INSERT = 500;
+// On SQLite each row is written by one prepared single-row statement whose text never changes:
+// better-sqlite3 runs it a hundred times over in less time than it binds one hundred-row VALUES list.
+const WRITE_ROW = `insert into sync_rows (workspace_id, entity, uid, version, row_json, tombstone, visible_to, seq, updated_by, updated_at)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  on conflict (workspace_id, entity, uid) do update set
+    version = excluded.version, row_json = excluded.row_json, tombstone = excluded.tombstone,
+    visible_to = excluded.visible_to, seq = excluded.seq, updated_by = excluded.updated_by, updated_at = excluded.updated_at`;
+const STORE_OP = "insert into sync_ops (workspace_id, account_id, client_op_id, fingerprint, result, created_at) values (?, ?, ?, ?, ?, ?)";
 
 /**
  * Writes the rows a push changed. On PostgreSQL the rows travel as one array per column, so the
@@ -90,23 +112,8 @@ export async function writeRows(tx: SyncDb, postgres: boolean, workspaceId: stri
         visible_to = excluded.visible_to, seq = excluded.seq, updated_by = excluded.updated_by, updated_at = excluded.updated_at`.execute(tx);
     return;
   }
-  const values = rows.map((r) => ({ workspace_id: workspaceId, ...r, updated_by: accountId, updated_at: now }));
-  for (const chunk of chunks(values, ROWS_PER_INSERT)) {
-    await tx
-      .insertInto("sync_rows")
-      .values(chunk)
-      .onConflict((oc) =>
-        oc.columns(["workspace_id", "entity", "uid"]).doUpdateSet((eb) => ({
-          version: eb.ref("excluded.version"),
-          row_json: eb.ref("excluded.row_json"),
-          tombstone: eb.ref("excluded.tombstone"),
-          visible_to: eb.ref("excluded.visible_to"),
-          seq: eb.ref("excluded.seq"),
-          updated_by: eb.ref("excluded.updated_by"),
-          updated_at: eb.ref("excluded.updated_at"),
-        })),
-      )
-      .execute();
+  for (const r of rows) {
+    await tx.executeQuery(CompiledQuery.raw(WRITE_ROW, [workspaceId, r.entity, r.uid, r.version, r.row_json, r.tombstone, r.visible_to, r.seq, accountId, now]));
   }
 }
 
@@ -120,12 +127,5 @@ export async function storeOps(tx: SyncDb, postgres: boolean, workspaceId: strin
         as o(client_op_id, fingerprint, result)`.execute(tx);
     return;
   }
-  const values = ops.map((o) => ({ workspace_id: workspaceId, account_id: accountId, ...o, created_at: now }));
-  for (const chunk of chunks(values, OPS_PER_INSERT)) await tx.insertInto("sync_ops").values(chunk).execute();
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
+  for (const o of ops) await tx.executeQuery(CompiledQuery.raw(STORE_OP, [workspaceId, accountId, o.client_op_id, o.fingerprint, o.result, now]));
 }
