@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { sql } from "kysely";
+import { sql, type Kysely } from "kysely";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { requireMember } from "../src/auth/membership";
+import { changeFeedOf } from "../src/db/change-feed";
 import { MIGRATIONS } from "../src/db/migrations/index";
 import { openDatabase, SQLITE_FILE } from "../src/db/open";
 import { AppError } from "../src/errors";
@@ -68,9 +69,14 @@ withDatabases("database", (s) => {
     try {
       const ended = await admin.query("select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()");
       expect(ended.rows.length).toBeGreaterThan(0);
-      // Every pool connection was idle, so each loss is reported by the pool, none by a query.
+      // Every pool connection was idle, so each loss is reported by the pool, none by a query; the
+      // connection that listens for change notices reports its own loss and comes back.
       for (let waited = 0; warnings.length < ended.rows.length && waited < 5000; waited += 20) await new Promise((r) => setTimeout(r, 20));
-      expect(warnings).toEqual(ended.rows.map(() => expect.stringMatching(/^PostgreSQL connection lost: /)));
+      expect(warnings.filter((w) => w.startsWith("PostgreSQL change notifications lost: "))).toHaveLength(1);
+      expect(warnings.filter((w) => w.startsWith("PostgreSQL connection lost: "))).toHaveLength(ended.rows.length - 1);
+      const feed = changeFeedOf(s.db as unknown as Kysely<unknown>)!;
+      for (let waited = 0; !feed.live && waited < 5000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+      expect(feed.live).toBe(true);
       const answer = await sql<{ one: number }>`select 1 as one`.execute(s.db);
       expect(answer.rows).toEqual([{ one: 1 }]);
       expect(await s.request("GET", "/health")).toMatchObject({ status: 200 });

@@ -4,6 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Config } from "../config";
+import { attachChangeFeed, ChangeFeed, PostgresChangeListener, StatementWatch } from "./change-feed";
 import { startCheckpointer, WAL_AUTOCHECKPOINT_PAGES } from "./checkpointer";
 import { MIGRATIONS } from "./migrations/index";
 import type { Database } from "./schema";
@@ -29,8 +30,11 @@ const STATEMENT_CACHE_SIZE = 500;
  * every statement it runs, and preparing costs more than running a small one. A statement that is
  * still being iterated cannot run again, so one found busy is prepared afresh.
  */
-export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE, feed?: ChangeFeed): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  // Kysely prepares each statement right before it runs it, on the one connection that every query
+  // waits for in turn, so no read can fall between a change and its commit here.
+  const watch = feed && new StatementWatch(feed);
   return {
     get inTransaction() {
       return file.inTransaction;
@@ -40,6 +44,10 @@ export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT
       file.close();
     },
     prepare(sql: string) {
+      if (watch) {
+        watch.before(sql);
+        watch.after(sql);
+      }
       const cached = cache.get(sql);
       if (cached && !cached.busy) {
         // Refreshes its place, so the least recently used text is the one dropped.
@@ -56,7 +64,7 @@ export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT
   };
 }
 
-function sqliteDialect(config: Config): SqliteDialect {
+function sqliteDialect(config: Config, feed: ChangeFeed): SqliteDialect {
   mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(join(config.dataDir, SQLITE_FILE));
   // WAL with synchronous=FULL: a commit is on disk before a push is acknowledged.
@@ -67,7 +75,7 @@ function sqliteDialect(config: Config): SqliteDialect {
   // Checkpoints run on their own thread and connection; a commit checkpoints only when that falls far behind.
   file.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(file.name, undefined, (message) => process.emitWarning(`WAL checkpoint failed: ${message}`));
-  const database = cachingStatements(file);
+  const database = cachingStatements(file, STATEMENT_CACHE_SIZE, feed);
   const closeFile = database.close.bind(database);
   database.close = () => {
     void checkpointer.stop();
@@ -84,17 +92,25 @@ const STATEMENT_NAME = /^\/\* statement: ([a-z_]+) \*\//;
  * then plans them once per connection instead of at every run, and planning costs more than running
  * the pull's small lookups. Only static texts carry a name (a name always means the same text).
  */
-export function preparingStatements(pool: pg.Pool): PostgresPool {
+export function preparingStatements(pool: pg.Pool, feed?: ChangeFeed, onEnd?: () => Promise<void>): PostgresPool {
   // Kysely keeps per-client state keyed by the client it is given, so each client keeps one wrapper.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: ((text: unknown, values?: unknown[]) => {
-      if (typeof text !== "string") return client.query(text as pg.Submittable);
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const watch = feed && new StatementWatch(feed);
+    const send = (text: string, values?: unknown[]) => {
       const name = STATEMENT_NAME.exec(text)?.[1];
       return name === undefined ? client.query(text, values) : client.query({ name, text, values });
-    }) as unknown as PostgresPoolClient["query"],
-    release: (destroy?: boolean) => client.release(destroy),
-  });
+    };
+    return {
+      query: ((text: unknown, values?: unknown[]) => {
+        if (typeof text !== "string") return client.query(text as pg.Submittable);
+        if (!watch) return send(text, values);
+        watch.before(text);
+        return send(text, values).finally(() => watch.after(text));
+      }) as unknown as PostgresPoolClient["query"],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  };
   return {
     async connect() {
       const client = await pool.connect();
@@ -102,17 +118,22 @@ export function preparingStatements(pool: pg.Pool): PostgresPool {
       if (!wrapper) wrappers.set(client, (wrapper = wrap(client)));
       return wrapper;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await onEnd?.();
+      await pool.end();
+    },
   };
 }
 
-function postgresDialect(url: string): PostgresDialect {
+function postgresDialect(url: string, feed: ChangeFeed): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
   // An idle connection ended by the database (a restart, an administrator, a dropped link) is
   // reported here; without a listener the pool rethrows it and takes the whole server down. The
   // pool has already discarded the connection and opens a new one for the next query.
   pool.on("error", (error) => process.emitWarning(`PostgreSQL connection lost: ${error.message}`));
-  return new PostgresDialect({ pool: preparingStatements(pool) });
+  const listener = new PostgresChangeListener(url, feed, (message) => process.emitWarning(`PostgreSQL ${message}`));
+  listener.start();
+  return new PostgresDialect({ pool: preparingStatements(pool, feed, () => listener.stop()) });
 }
 
 /** Runs every migration that has not run yet; throws when one fails (the server must not start). */
@@ -130,8 +151,12 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
  * SQLite file in DATA_DIR; then brings its schema up to date. Close it with `db.destroy()`.
  */
 export async function openDatabase(config: Config): Promise<Kysely<Database>> {
-  const dialect = config.databaseUrl ? postgresDialect(config.databaseUrl) : sqliteDialect(config);
+  // SQLite serves one server process per file, which sees every change it makes; on PostgreSQL
+  // other servers' changes are heard once the listener is up.
+  const feed = new ChangeFeed(!config.databaseUrl);
+  const dialect = config.databaseUrl ? postgresDialect(config.databaseUrl, feed) : sqliteDialect(config, feed);
   const db = new Kysely<Database>({ dialect });
+  attachChangeFeed(db as unknown as Kysely<unknown>, feed);
   try {
     await migrate(db);
   } catch (error) {

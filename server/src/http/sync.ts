@@ -4,6 +4,7 @@ import { MAX_PUSH_OPS, type PushAnswer } from "@ormello/protocol/sync";
 import { requireMember, type Membership, type Role } from "../auth/membership";
 import { sha256Hex } from "../auth/secrets";
 import { resolveAccessToken } from "../auth/tokens";
+import { changeFeedOf } from "../db/change-feed";
 import { httpError } from "../errors";
 import { decodeCursor } from "../sync/cursor";
 import { PullReader } from "../sync/pull";
@@ -55,7 +56,7 @@ export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): P
     return { workspaceId: personal.id, accountId, role: personal.role as Role, kind: "personal", personal: true };
   }
 
-  const reader = new PullReader(deps.db as unknown as Kysely<unknown>);
+  const reader = new PullReader(deps.db as unknown as Kysely<unknown>, changeFeedOf(deps.db as unknown as Kysely<unknown>));
   app.get<{ Querystring: { since?: string; workspace?: string } }>("/sync/pull", { schema: pullSchema }, async (request, reply) => {
     // The token is checked by the same statement that reads the page (no requireAuth preHandler).
     const token = bearerToken(request);

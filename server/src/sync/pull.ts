@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from "kysely";
+import type { ChangeFeed } from "../db/change-feed";
 import { dialectOf } from "../db/dialect";
 import { encodeCursor } from "./cursor";
 import { canSee } from "./visibility";
@@ -34,7 +35,7 @@ export type PullOutcome = { status: "unauthenticated" } | { status: "not-found" 
 // sorter instead of the index order), which made this statement ten times slower.
 const HEAD_SQL = `/* statement: sync_pull_head */
 with auth as (
-  select t.account_id from access_tokens t join sessions s on s.id = t.session_id
+  select t.account_id, t.expires_at from access_tokens t join sessions s on s.id = t.session_id
   where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null
 ),
 space as (
@@ -43,7 +44,7 @@ space as (
   join workspaces w on w.id = m.workspace_id
   where (cast(:workspace as text) is null and w.personal_owner_id = auth.account_id) or m.workspace_id = :workspace
 )
-select auth.account_id, space.workspace_id, page.seq, page.size
+select auth.account_id, auth.expires_at, space.workspace_id, page.seq, page.size
 from auth
 left join space on true
 left join (
@@ -60,6 +61,7 @@ order by seq`;
 
 interface HeadRow {
   account_id: string;
+  expires_at: number;
   workspace_id: string | null;
   seq: number | null;
   size: number | null;
@@ -112,20 +114,73 @@ class NamedStatement<R> {
   }
 }
 
+/** How long a remembered "nothing new" answer may be reused at most, however quiet the tables stay. */
+export const QUIET_TTL_MS = 10 * 60_000;
+/** Remembered answers at most; the oldest is forgotten first. */
+const QUIET_ENTRIES = 20_000;
+
+/** A pull that found nothing new: its token was live until `expiresAt` and nothing followed `since`. */
+interface Quiet {
+  generation: number;
+  since: number;
+  expiresAt: number;
+  until: number;
+}
+
+const nothingNew = (since: number) => `{"changes":[],"cursor":${JSON.stringify(encodeCursor(since))},"hasMore":false}`;
+
 /**
  * Reads pages of a workspace's change sequence for the holder of an access token. Build one per
  * database handle; its statements are compiled once.
+ *
+ * Most pulls find nothing new. Such an answer is remembered per token and workspace while the
+ * tables it depends on stay unchanged (see ChangeFeed), so that a device asking again is answered
+ * without the database; any change to sign-ins, memberships, workspaces or change sequences, here
+ * or (on PostgreSQL) on another server, forgets every remembered answer.
  */
 export class PullReader {
   private readonly head: NamedStatement<HeadRow>;
   private readonly changes: NamedStatement<ChangeRow>;
+  private readonly quiet = new Map<string, Quiet>();
+  private quietGeneration = -1;
 
   constructor(
     db: Kysely<unknown>,
+    private readonly feed?: ChangeFeed,
     private readonly bytes = PAGE_BYTES,
   ) {
     this.head = new NamedStatement(db, HEAD_SQL);
     this.changes = new NamedStatement(db, ROWS_SQL);
+  }
+
+  private remembered(key: string, request: PullRequest): boolean {
+    const feed = this.feed;
+    if (!feed?.live) return false;
+    if (feed.generation !== this.quietGeneration) {
+      // Everything remembered is from an older generation: let it go at once instead of one by one.
+      this.quiet.clear();
+      this.quietGeneration = feed.generation;
+      return false;
+    }
+    const entry = this.quiet.get(key);
+    if (!entry) return false;
+    if (entry.generation !== feed.generation || entry.expiresAt <= request.now || entry.until <= request.now || request.since < entry.since) {
+      this.quiet.delete(key);
+      return false;
+    }
+    return true;
+  }
+
+  private remember(key: string, generation: number, request: PullRequest, expiresAt: number): void {
+    const feed = this.feed;
+    // Only what was read wholly within one generation: a change during the read makes it suspect.
+    if (!feed?.live || feed.generation !== generation) return;
+    if (this.quietGeneration !== generation) {
+      this.quiet.clear();
+      this.quietGeneration = generation;
+    }
+    if (this.quiet.size >= QUIET_ENTRIES) this.quiet.delete(this.quiet.keys().next().value!);
+    this.quiet.set(key, { generation, since: request.since, expiresAt: Number(expiresAt), until: request.now + QUIET_TTL_MS });
   }
 
   /**
@@ -135,11 +190,17 @@ export class PullReader {
    * is met again later and nothing is skipped.
    */
   async read(request: PullRequest): Promise<PullOutcome> {
+    const key = `${request.tokenHash}\u0000${request.workspace ?? ""}`;
+    if (this.remembered(key, request)) return { status: "ok", body: nothingNew(request.since) };
+    const generation = this.feed?.generation ?? 0;
     const heads = await this.head.rows({ hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since: request.since });
     const first = heads[0];
     if (!first) return { status: "unauthenticated" };
     if (first.workspace_id === null) return { status: "not-found" };
-    if (first.seq === null) return { status: "ok", body: `{"changes":[],"cursor":${JSON.stringify(encodeCursor(request.since))},"hasMore":false}` };
+    if (first.seq === null) {
+      this.remember(key, generation, request, first.expires_at);
+      return { status: "ok", body: nothingNew(request.since) };
+    }
 
     // The page's order is the sequence's; the statement's outer join does not promise to keep it.
     const sizes = heads.map((h) => ({ seq: Number(h.seq), size: Number(h.size ?? 0) })).sort((a, b) => a.seq - b.seq);

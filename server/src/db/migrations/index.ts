@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as core from "./0001-core";
 import * as sync from "./0002-sync";
 import * as account from "./0003-account";
+import * as changeNotices from "./0005-change-notices";
 
 /**
  * Every migration, in the order they run. Kysely orders them by these keys, so a new migration
@@ -12,4 +13,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0001-core": core,
   "0002-sync": sync,
   "0003-account": account,
+  "0005-change-notices": changeNotices,
 };

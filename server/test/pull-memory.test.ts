@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Kysely } from "kysely";
+import { describe, expect, it } from "vitest";
+import type { PullAnswer } from "@ormello/protocol/sync";
+import { ChangeFeed, changeFeedOf, mayChangeWatched } from "../src/db/change-feed";
+import { openDatabase } from "../src/db/open";
+import { buildApp } from "../src/http/app";
+import { sha256Hex } from "../src/auth/secrets";
+import { PullReader, QUIET_TTL_MS } from "../src/sync/pull";
+import { signUp, startTestServer, testConfig, TestClock, TestServer, uniqueEmail } from "./harness";
+import { insertOp, newMember, pull, pushOk, sharedSpace, taskRow, withSyncDatabases, type Member } from "./sync-helpers";
+
+/** A pull that found nothing new, twice, so that its answer is the remembered one the second time. */
+async function quietPulls(server: TestServer, who: Member, workspace?: string): Promise<string> {
+  const first = (await pull(server, who, "0", workspace)).body as PullAnswer;
+  let cursor = first.cursor;
+  for (let page = first; page.hasMore; cursor = page.cursor) page = (await pull(server, who, cursor, workspace)).body as PullAnswer;
+  for (let i = 0; i < 2; i += 1) expect((await pull(server, who, cursor, workspace)).body).toEqual({ changes: [], cursor, hasMore: false });
+  return cursor;
+}
+
+withSyncDatabases("remembered quiet pulls", (s) => {
+  interface Case {
+    name: string;
+    /** What happens after the device's quiet pulls. */
+    change(ctx: { owner: Member; other: Member; space: string }): Promise<unknown>;
+    /** What the device's next pull with its old cursor answers. */
+    status: number;
+    code?: string;
+    changes?: number;
+  }
+  const cases: Case[] = [
+    { name: "the device signs out", change: ({ other }) => s.request("POST", "/auth/logout", { token: other.token }), status: 401, code: "UNAUTHENTICATED" },
+    { name: "another member pushes", change: ({ owner, space }) => pushOk(s, owner, [insertOp(taskRow())], space), status: 200, changes: 1 },
+    {
+      name: "the member is removed",
+      change: ({ other, space }) => s.db.deleteFrom("members").where("workspace_id", "=", space).where("account_id", "=", other.id).execute(),
+      status: 404,
+      code: "NOT_FOUND",
+    },
+    { name: "the workspace is deleted", change: ({ space }) => s.db.deleteFrom("workspaces").where("id", "=", space).execute(), status: 404, code: "NOT_FOUND" },
+    { name: "the account is deleted", change: ({ other }) => s.db.deleteFrom("accounts").where("id", "=", other.id).execute(), status: 401, code: "UNAUTHENTICATED" },
+    {
+      name: "the access token expires",
+      change: async () => s.clock.advance(s.config.accessTokenTtlSec * 1000 + 1),
+      status: 401,
+      code: "UNAUTHENTICATED",
+    },
+  ];
+
+  it.each(cases)("answers from the database again once $name", async ({ change, status, code, changes }) => {
+    const owner = await newMember(s, "owner");
+    const other = await newMember(s, "other");
+    const space = await sharedSpace(s, owner, [{ member: other, role: "member" }]);
+    await pushOk(s, owner, [insertOp(taskRow())], space);
+    const cursor = await quietPulls(s, other, space);
+
+    await change({ owner, other, space });
+    const next = await pull(s, other, cursor, space);
+    expect(next.status).toBe(status);
+    if (code) expect(next.body).toEqual({ error: { code } });
+    else expect((next.body as PullAnswer).changes).toHaveLength(changes!);
+  });
+
+  it("keeps the personal space and a shared one of the same token apart", async () => {
+    const owner = await newMember(s, "owner");
+    const space = await sharedSpace(s, owner);
+    const personalCursor = await quietPulls(s, owner);
+    await quietPulls(s, owner, space);
+    await pushOk(s, owner, [insertOp(taskRow())]);
+    expect(((await pull(s, owner, personalCursor)).body as PullAnswer).changes).toHaveLength(1);
+  });
+
+  it("answers an older cursor from the database", async () => {
+    const me = await newMember(s);
+    await pushOk(s, me, [insertOp(taskRow()), insertOp(taskRow())]);
+    await quietPulls(s, me);
+    expect(((await pull(s, me, "0")).body as PullAnswer).changes).toHaveLength(2);
+  });
+
+  it.skipIf(s.backend !== "postgres")("hears a change committed by another server on the same database", async () => {
+    const owner = await newMember(s, "owner");
+    const other = await newMember(s, "other");
+    const space = await sharedSpace(s, owner, [{ member: other, role: "member" }]);
+    const cursor = await quietPulls(s, other, space);
+
+    // A second server, as a second instance behind the same load balancer would be.
+    const dataDir = mkdtempSync(join(tmpdir(), "ormello-second-"));
+    const config = testConfig(dataDir, { DATABASE_URL: s.config.databaseUrl! });
+    const db = await openDatabase(config);
+    const second = await buildApp(config, db, { clock: new TestClock(s.clock.now()) });
+    try {
+      const feed = changeFeedOf(db as unknown as Kysely<unknown>)!;
+      for (let waited = 0; !feed.live && waited < 5000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+      const row = taskRow();
+      const pushed = await second.inject({ method: "POST", url: `/sync/push?workspace=${space}`, headers: { authorization: `Bearer ${owner.token}` }, payload: { ops: [insertOp(row)] } });
+      expect(pushed.statusCode).toBe(200);
+      const seen = async () => ((await pull(s, other, cursor, space)).body as PullAnswer).changes.map((c) => c.entityId);
+      let ids = await seen();
+      for (let waited = 0; ids.length === 0 && waited < 5000; waited += 20) {
+        await new Promise((r) => setTimeout(r, 20));
+        ids = await seen();
+      }
+      expect(ids).toEqual([row.uid]);
+
+      await quietPulls(s, other, space);
+      expect((await second.inject({ method: "POST", url: "/auth/logout", headers: { authorization: `Bearer ${other.token}` } })).statusCode).toBe(200);
+      let status = (await pull(s, other, cursor, space)).status;
+      for (let waited = 0; status === 200 && waited < 5000; waited += 20) {
+        await new Promise((r) => setTimeout(r, 20));
+        status = (await pull(s, other, cursor, space)).status;
+      }
+      expect(status).toBe(401);
+    } finally {
+      await second.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("PullReader's remembered answers", () => {
+  const quiet = { status: "ok", body: '{"changes":[],"cursor":"0","hasMore":false}' };
+
+  /** A reader that remembered one quiet answer and was then cut off from its database. */
+  async function cutOffReader() {
+    const running = await startTestServer("sqlite");
+    const server = new TestServer("sqlite");
+    server.attach(running);
+    const auth = await signUp(server, uniqueEmail("reader"));
+    const now = running.clock.now();
+    const feed = new ChangeFeed(true);
+    const reader = new PullReader(running.db as unknown as Kysely<unknown>, feed);
+    const ask = (at = now) => reader.read({ tokenHash: sha256Hex(auth.accessToken), now: at, workspace: undefined, since: 0 });
+    expect(await ask()).toEqual(quiet);
+    await running.close();
+    return { ask, now, feed, ttlMs: running.config.accessTokenTtlSec * 1000 };
+  }
+
+  it("answer without the database while nothing changed", async () => {
+    const { ask } = await cutOffReader();
+    expect(await ask()).toEqual(quiet);
+    expect(await ask()).toEqual(quiet);
+  });
+
+  it.each([
+    { why: "remembered too long", at: (now: number) => now + QUIET_TTL_MS },
+    { why: "the token has expired", at: (now: number, ttlMs: number) => now + ttlMs },
+    { why: "a watched table changed", before: (feed: ChangeFeed) => feed.changed() },
+    { why: "changes elsewhere cannot be heard", before: (feed: ChangeFeed) => feed.setLive(false) },
+  ])("are not used once $why", async ({ at, before }) => {
+    const { ask, now, feed, ttlMs } = await cutOffReader();
+    before?.(feed);
+    // Only the database could answer now, and it is gone.
+    await expect(ask(at ? at(now, ttlMs) : now)).rejects.toThrow(/destroyed/);
+  });
+});
+
+describe("mayChangeWatched", () => {
+  it.each([
+    ['update "sessions" set "revoked_at" = ? where "id" = ?', true],
+    ['delete from "access_tokens" where "session_id" = ?', true],
+    ["insert into sync_heads (workspace_id, last_seq) values ($1, $2) on conflict (workspace_id) do update set last_seq = sync_heads.last_seq", true],
+    ['delete from "accounts" where "id" = ?', true],
+    ['insert into "rate_limits" ("bucket") values (?)', false],
+    ['select "updated_at", "deleted_at" from "members" where "account_id" = ?', false],
+    ['insert into "sync_rows" ("workspace_id") values (?)', false],
+    ["/* statement: sync_pull_head */ with auth as (select t.account_id from access_tokens t join sessions s on s.id = t.session_id)", false],
+  ])("%s -> %s", (text, expected) => {
+    expect(mayChangeWatched(text)).toBe(expected);
+  });
+});
