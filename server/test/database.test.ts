@@ -13,7 +13,7 @@ import { AppError } from "../src/errors";
 import { signUp, testConfig, uniqueEmail, withDatabases } from "./harness";
 
 describe("the SQLite file", () => {
-  it("is opened in WAL with full sync, keeps its data across a reopen and migrates only once", async () => {
+  it("is opened in WAL with full sync, keeps its data across a reopen, migrates only once and serves one server at a time", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "ormello-db-"));
     try {
       const config = testConfig(join(dataDir, "nested", "data"));
@@ -28,6 +28,11 @@ describe("the SQLite file", () => {
       const second = await openDatabase(config);
       expect(await second.selectFrom("rate_limits").selectAll().execute()).toEqual([{ bucket: "kept", window_start: 1_700_000_000_000, hits: 3 }]);
       await second.destroy();
+
+      // One server per file: a second one is refused while the first serves it.
+      const holder = await openDatabase(config);
+      await expect(openDatabase(config)).rejects.toThrow(`another server is already using ${config.dataDir}`);
+      await holder.destroy();
 
       const file = new BetterSqlite3(join(config.dataDir, SQLITE_FILE), { readonly: true });
       const runs = file.prepare("select name from kysely_migration order by name").all() as { name: string }[];

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from "kysely";
 import pg from "pg";
-import type { Config } from "../config";
+import { ConfigError, type Config } from "../config";
 import { attachChangeFeed, ChangeFeed, PostgresChangeListener, StatementWatch } from "./change-feed";
 import { startCheckpointer, WAL_AUTOCHECKPOINT_PAGES } from "./checkpointer";
 import { MIGRATIONS } from "./migrations/index";
@@ -64,8 +64,32 @@ export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT
   };
 }
 
+/** Name of the file a server holds locked while it serves DATA_DIR. */
+export const LOCK_FILE = "server.lock";
+
+/**
+ * Takes DATA_DIR for this process. A server keeps what it read of sign-ins and memberships in
+ * memory and hears only its own changes to them, so a second server on the same SQLite file would
+ * answer from stale memory; it is refused at start instead. The operating system drops the lock
+ * with the process, however it ends.
+ */
+function holdDataDir(dataDir: string): BetterSqlite3.Database {
+  // No waiting: a lock held by a running server stays held.
+  const lock = new BetterSqlite3(join(dataDir, LOCK_FILE), { timeout: 0 });
+  try {
+    lock.pragma("locking_mode = EXCLUSIVE");
+    lock.exec("create table if not exists held (at integer); insert into held values (0); delete from held");
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code === "SQLITE_BUSY") throw new ConfigError(`another server is already using ${dataDir} (DATA_DIR); stop it or give this one its own`, { cause: error });
+    throw error;
+  }
+  return lock;
+}
+
 function sqliteDialect(config: Config, feed: ChangeFeed): SqliteDialect {
   mkdirSync(config.dataDir, { recursive: true });
+  const lock = holdDataDir(config.dataDir);
   const file = new BetterSqlite3(join(config.dataDir, SQLITE_FILE));
   // WAL with synchronous=FULL: a commit is on disk before a push is acknowledged.
   file.pragma("journal_mode = WAL");
@@ -80,6 +104,7 @@ function sqliteDialect(config: Config, feed: ChangeFeed): SqliteDialect {
   database.close = () => {
     void checkpointer.stop();
     closeFile();
+    lock.close();
   };
   return new SqliteDialect({ database });
 }
