@@ -173,6 +173,45 @@ withSyncDatabases("sync push and pull", (server) => {
     expect((await pullAll(server, me)).changes).toEqual([upsert(row, 1)]);
   });
 
+  it("recognises the retry of an answer stored by an earlier server build, whatever its key order", async () => {
+    // Fingerprints as stored so far; a retry within the retention must still match them.
+    const cases = [
+      {
+        name: "insert with a list and plain values",
+        stored: "MRNmj24KKbnlNXHoQ63vbi-ngSIX_zYXwxiuCEsLyqk",
+        op: { entityType: "tasks", entityId: "0190d6a4-1b2c-7d3e-8f40-123456789abc", op: "insert", baseVersion: 0, row: { uid: "0190d6a4-1b2c-7d3e-8f40-123456789abc", title: "Call back", hours: 1.5, due: null, remind_daily: true, visible_to: ["u2", "u1"] } },
+      },
+      { name: "deletion, without a row", stored: "HbODjPnvW7z46ZaMYqGyMYD2VUz3VTeE3O1wUXCoPUg", op: { entityType: "labels", entityId: "l1", op: "delete", baseVersion: 3 } },
+      {
+        name: "escapes, an empty key, nested objects and lists",
+        stored: "OGFLoPH2_Vm3vzMxOS_do9Bgv6_i3K132ON6XNIjuqk",
+        op: { entityType: "work_notes", entityId: "n1", op: "update", baseVersion: 7, row: { uid: "n1", body: `he said "hi" \\ ✓ 😀 \n\u0001 \ud800 end`, "": 0, Zeta: -0, alpha: 1e21, nested: { z: [1, { b: 2, a: [] }], a: {} } } },
+      },
+      {
+        name: "keys that look like numbers",
+        stored: "qtgT0QahR_KDcr9GjK7-V5wUZ9yYbMoNYmg9ELomKBk",
+        op: { entityType: "tasks", entityId: "t1", op: "update", baseVersion: 1, row: { uid: "t1", "10": "ten", "2": "two", b: 1, "01": "lead", "-1": "neg" } },
+      },
+    ];
+    const reversed = (value: unknown): unknown =>
+      Array.isArray(value) ? value.map(reversed) : typeof value === "object" && value !== null ? Object.fromEntries(Object.entries(value).reverse().map(([k, v]) => [k, reversed(v)])) : value;
+    const me = await newMember(server);
+    const ops = server.db.withTables<SyncTables>();
+    for (const [i, c] of cases.entries()) {
+      const clientOpId = randomUUID();
+      // An answer no fresh decision would give, so that only the stored one can be the reply.
+      const answer: PushResult = { status: "applied", version: 40 + i };
+      await ops
+        .insertInto("sync_ops")
+        .values({ workspace_id: me.personal, account_id: me.id, client_op_id: clientOpId, fingerprint: c.stored, result: JSON.stringify(answer), created_at: server.clock.now() })
+        .execute();
+      const retried = await pushOk(server, me, [{ ...c.op, clientOpId }, { ...(reversed(c.op) as object), clientOpId }]);
+      expect([c.name, retried]).toEqual([c.name, [answer, answer]]);
+      const changed = { ...c.op, clientOpId, entityId: `${c.op.entityId}-2` };
+      expect([c.name, await pushOk(server, me, [changed])]).toEqual([c.name, [{ status: "rejected", code: "OP_ID_REUSED" }]]);
+    }
+  });
+
   it("pages a large replica without losing or repeating a change, also while rows change between pages", async () => {
     const me = await newMember(server);
     const rows = Array.from({ length: 2500 }, () => taskRow());
