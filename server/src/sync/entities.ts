@@ -130,6 +130,9 @@ const RULES: Record<PushEntity, Record<string, FieldRule>> = {
   member_project_order: {},
 };
 
+// The rules as lists, made once: a push checks every field of up to hundreds of rows.
+const RULE_LISTS = Object.fromEntries(Object.entries(RULES).map(([entity, rules]) => [entity, Object.entries(rules)])) as Record<PushEntity, [string, FieldRule][]>;
+
 /** True for an entity a client may push. */
 export function isPushEntity(entity: string): entity is PushEntity {
   return (PUSH_ENTITIES as readonly string[]).includes(entity);
@@ -150,7 +153,7 @@ export type RowProblem = "VALIDATION_FAILED" | "PAYLOAD_TOO_LARGE";
 export function checkRow(entity: PushEntity, uid: string, row: Record<string, unknown>, json: string): RowProblem | undefined {
   if (json.length > MAX_ROW_JSON_CHARS) return "PAYLOAD_TOO_LARGE";
   if (row.uid !== uid) return "VALIDATION_FAILED";
-  for (const [field, rule] of Object.entries(RULES[entity])) {
+  for (const [field, rule] of RULE_LISTS[entity]) {
     const value = row[field];
     if (value === undefined || value === null) {
       if (rule.required) return "VALIDATION_FAILED";
