@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
 import { dialectOf } from "../db/dialect";
 import { httpError } from "../errors";
@@ -81,16 +81,11 @@ function locked(op: PushOp, current: StoredRow, accountId: string): boolean {
  * share-locked until commit, so a change of role waits for the push instead of landing between this
  * read and the writes. SQLite's write transaction already excludes every other writer.
  */
-async function roleUnderLock(tx: SyncDb, pusher: Pusher): Promise<string | undefined> {
-  const postgres = dialectOf(tx as unknown as Kysely<unknown>) === "postgres";
-  const row = await tx
-    .selectFrom("members")
-    .select("role")
-    .where("workspace_id", "=", pusher.workspaceId)
-    .where("account_id", "=", pusher.accountId)
-    .$if(postgres, (qb) => qb.forShare())
-    .executeTakeFirst();
-  return row?.role;
+async function roleUnderLock(tx: SyncDb, postgres: boolean, pusher: Pusher): Promise<string | undefined> {
+  const { rows } = postgres
+    ? await sql<{ role: string }>`/* statement: push_role_share */ select role from members where workspace_id = ${pusher.workspaceId} and account_id = ${pusher.accountId} for share`.execute(tx)
+    : await sql<{ role: string }>`select role from members where workspace_id = ${pusher.workspaceId} and account_id = ${pusher.accountId}`.execute(tx);
+  return rows[0]?.role;
 }
 
 const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
@@ -111,7 +106,7 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
     let lastSeq = await lockWorkspace(tx, pusher.workspaceId);
     // The role was checked before the lock; a removal or demotion that committed while this push
     // waited for it must still stop the push.
-    const role = await roleUnderLock(tx, pusher);
+    const role = await roleUnderLock(tx, postgres, pusher);
     if (role === undefined) throw httpError("NOT_FOUND");
     if (role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
 

@@ -81,18 +81,15 @@ export async function writeTransaction<T>(db: SyncDb, work: (tx: SyncDb) => Prom
  * never sees a number while a lower one is still uncommitted.
  */
 export async function lockWorkspace(tx: SyncDb, workspaceId: string): Promise<number> {
-  const head = await tx
-    .insertInto("sync_heads")
-    .values({ workspace_id: workspaceId, last_seq: 0 })
-    .onConflict((oc) => oc.column("workspace_id").doUpdateSet({ last_seq: (eb) => eb.ref("sync_heads.last_seq") }))
-    .returning("last_seq")
-    .executeTakeFirstOrThrow();
-  return Number(head.last_seq);
+  // Fixed texts: prepared once per connection on either engine.
+  const { rows } = await sql<{ last_seq: number }>`/* statement: push_lock_head */ insert into sync_heads (workspace_id, last_seq) values (${workspaceId}, 0)
+    on conflict (workspace_id) do update set last_seq = sync_heads.last_seq returning last_seq`.execute(tx);
+  return Number(rows[0]!.last_seq);
 }
 
 /** Stores the workspace's new last sequence number (under the lock of `lockWorkspace`). */
 export async function setLastSeq(tx: SyncDb, workspaceId: string, lastSeq: number): Promise<void> {
-  await tx.updateTable("sync_heads").set({ last_seq: lastSeq }).where("workspace_id", "=", workspaceId).execute();
+  await sql`/* statement: push_set_head */ update sync_heads set last_seq = ${lastSeq} where workspace_id = ${workspaceId}`.execute(tx);
 }
 
 /**
