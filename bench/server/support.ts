@@ -11,10 +11,13 @@ export const percentile = (values: number[], p: number) => {
 };
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** A task row of the size and shape the app sends. */
-export function task(): Row {
+/**
+ * A task row of the size and shape the app sends, under a random uid unless one is given (the app
+ * makes time-ordered ones: `newRecordId`).
+ */
+export function task(uid: string = randomUUID()): Row {
   return {
-    uid: randomUUID(),
+    uid,
     title: `Benchmark task ${randomBytes(4).toString("hex")}`,
     notes: "Call back about the quote\n[ ] compare offers\n[x] ask for a discount",
     start: "2025-03-07 14:05",
