@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mergeLines, mergeRows, mergeText, valuesEqual, type MergeResult, type Row } from "./merge";
+import type { SyncRecord } from "../replica/store";
+import { clearedOf, mergeLines, mergeRows, mergeText, valuesEqual, type MergeResult, type Row } from "./merge";
 
 /** A task row with a few fixed fields, overridden per case. */
 function task(fields: Row = {}): Row {
@@ -220,5 +221,20 @@ describe("mergeRows", () => {
     const copies = structuredClone([base, mine, theirs]);
     mergeRows(base, mine, theirs);
     expect([base, mine, theirs]).toEqual(copies);
+  });
+});
+
+describe("clearedOf", () => {
+  it("leaves the named fields out altogether and copies every other field as it is, the input untouched", () => {
+    const row = { uid: "t1", title: "A" };
+    const rec: SyncRecord = { key: "|tasks|t1", entity: "tasks", uid: "t1", row, version: 3, base: row, dirty: true, opId: "op1", rejected: undefined, ws: "W" };
+    const before = { ...rec };
+    const copy = clearedOf(rec, "opId", "rejected");
+    // Absent, not undefined: the stored form of a record has no such field.
+    expect(Object.keys(copy)).toEqual(["key", "entity", "uid", "row", "version", "base", "dirty", "ws"]);
+    expect(copy).toEqual({ key: "|tasks|t1", entity: "tasks", uid: "t1", row, version: 3, base: row, dirty: true, ws: "W" });
+    expect(copy.row).toBe(row);
+    expect(rec).toEqual(before);
+    expect("opId" in rec).toBe(true);
   });
 });

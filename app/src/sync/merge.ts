@@ -209,7 +209,12 @@ export function applyServerRow(
 
 /** A copy of the record without the named optional fields (absent, not null, as stored). */
 export function clearedOf(rec: SyncRecord, ...fields: Array<"opId" | "conflict" | "rejected" | "base" | "row">): SyncRecord {
-  const copy: SyncRecord = { ...rec };
-  for (const f of fields) delete copy[f];
-  return copy;
+  // Copied field by field instead of copied whole and deleted from: an object that lost a
+  // field falls into the engine's slow dictionary form, and after one push every record of
+  // the replica would be one, which makes each scan of the records (the push queue, the
+  // lists) and each write of a record several times slower.
+  const dropped = new Set<string>(fields);
+  const copy: Record<string, unknown> = {};
+  for (const field of Object.keys(rec)) if (!dropped.has(field)) copy[field] = rec[field as keyof SyncRecord];
+  return copy as unknown as SyncRecord;
 }
