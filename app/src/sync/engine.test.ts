@@ -4,7 +4,7 @@ import { ApiClient } from "./api-client";
 import { BrowserStorage } from "../replica/browser-storage";
 import { cursorKey, type CommitOptions, type StoragePayload } from "../replica/storage";
 import type { ReplicaStore } from "../replica/store";
-import { backoffSeconds, SyncEngine } from "./engine";
+import { backoffSeconds, PUSH_STORE_LEAD, SyncEngine } from "./engine";
 import { ApiError } from "./errors";
 import { record, seed, testAuth, testStore } from "./testing";
 
@@ -173,5 +173,115 @@ describe("durability of the engine's writes", () => {
       editSpy.mockRestore();
     }
     expect(edit).toEqual(["strict"]);
+  });
+});
+
+describe("storing push answers while the next batches are out", () => {
+  /** A server that applies every op; it counts pushes and notes whether two were ever out at once. */
+  function pushServer(onPush: (count: number) => void = () => undefined) {
+    const seen = { pushes: 0, inFlight: 0, overlapped: false };
+    const api = {
+      bearerRequest: async (method: string, path: string, body?: { ops: unknown[] }) => {
+        if (path === "/workspaces") return { workspaces: [{ id: "ws-u1", personal: true }], invites: [] };
+        if (path.startsWith("/sync/pull")) return { changes: [], cursor: 1, hasMore: false };
+        if (method === "POST" && path.startsWith("/sync/push")) {
+          seen.pushes++;
+          seen.overlapped ||= seen.inFlight > 0;
+          seen.inFlight++;
+          onPush(seen.pushes);
+          await new Promise((r) => setTimeout(r, 0));
+          seen.inFlight--;
+          return { results: (body?.ops ?? []).map(() => ({ status: "applied", version: 1 })) };
+        }
+        throw new Error(`unexpected ${method} ${path}`);
+      },
+    } as unknown as ApiClient;
+    return { api, seen };
+  }
+
+  /** A signed-in replica with `count` new dirty tasks (100 to a batch). */
+  async function replica(count: number) {
+    const store = await testStore(testAuth());
+    await store.setMeta("syncEnabled", true);
+    await store.setMeta("syncChoiceMade", true);
+    const uids = Array.from({ length: count }, (_, i) => `t${String(i).padStart(3, "0")}`);
+    await seed(store, ...uids.map((uid) => record("tasks", uid, { version: 0, base: undefined, dirty: true, opId: `op-${uid}` })));
+    return { store, uids };
+  }
+
+  /** Holds (and optionally fails) the commits that store push answers, by their order. */
+  function holdAnswerCommits(decide: (nth: number) => Promise<void>) {
+    const commit = BrowserStorage.prototype.commit;
+    let nth = 0;
+    return vi.spyOn(BrowserStorage.prototype, "commit").mockImplementation(async function (
+      this: BrowserStorage,
+      account: string,
+      payload: StoragePayload,
+      options?: CommitOptions,
+    ) {
+      if (payload.put.length > 0) await decide(++nth);
+      return commit.call(this, account, payload, options);
+    });
+  }
+
+  it(`keeps sending, one request at a time, while up to ${PUSH_STORE_LEAD} answers wait to be stored, and ends with all stored`, async () => {
+    const { store, uids } = await replica(600);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let reachedLimit!: () => void;
+    const limit = new Promise<void>((r) => (reachedLimit = r));
+    const { api, seen } = pushServer((count) => count === PUSH_STORE_LEAD + 1 && reachedLimit());
+    const spy = holdAnswerCommits((nth) => (nth === 1 ? released : Promise.resolve()));
+    try {
+      const run = new SyncEngine(store, api).syncRun();
+      await limit;
+      // While the first answer is still being stored, no more requests than that go out.
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(seen.pushes).toBe(PUSH_STORE_LEAD + 1);
+      expect(store.getRecord("tasks", uids[0]!)).toMatchObject({ dirty: true, version: 0 });
+      release();
+      await run;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toMatchObject({ pushes: 6, overlapped: false });
+    expect(store.pendingCount()).toBe(0);
+    expect(store.allRecords().every((r) => r.version === 1 && !r.dirty && r.opId === undefined)).toBe(true);
+  });
+
+  it("drops every later answer when one cannot be stored, even one that came back before the failure", async () => {
+    const { store, uids } = await replica(400);
+    const before = new Map(store.allRecords().map((r) => [r.key, r]));
+    let thirdSent!: () => void;
+    const third = new Promise<void>((r) => (thirdSent = r));
+    const { api, seen } = pushServer((count) => count === 3 && thirdSent());
+    // The second answer fails only once the third batch has gone out.
+    const spy = holdAnswerCommits(async (nth) => {
+      if (nth !== 2) return;
+      await third;
+      await new Promise((r) => setTimeout(r, 5));
+      throw new Error("disk full");
+    });
+    const e = new SyncEngine(store, api);
+    try {
+      await e.syncRun();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(e.syncState()).toEqual({ state: "error", error: "STORAGE" });
+    expect(seen.pushes).toBeGreaterThanOrEqual(3);
+    expect(seen.overlapped).toBe(false);
+    for (const uid of uids.slice(0, 100)) expect(store.getRecord("tasks", uid)).toMatchObject({ dirty: false, version: 1 });
+    // Batches two to four are exactly as they were: still waiting, with the same op ids.
+    for (const uid of uids.slice(100)) {
+      const rec = store.getRecord("tasks", uid)!;
+      expect(rec).toEqual(before.get(rec.key));
+    }
+    expect(store.getMeta("lastSync")).toBeUndefined();
+
+    // The next run sends them again (the server answers their op ids the same) and stores them.
+    await e.syncRun();
+    expect(e.syncState()).toEqual({ state: "idle" });
+    expect(store.pendingCount()).toBe(0);
   });
 });

@@ -29,6 +29,8 @@ export const DEFAULT_DEBOUNCE_MS = 1500;
 export const PUSH_ROUNDS = 3;
 export const DEFAULT_BACKOFF_SEC = 30;
 export const MAX_BACKOFF_SEC = 900;
+/** Push answers that may wait to be stored while the next batch goes out. */
+export const PUSH_STORE_LEAD = 3;
 
 /**
  * Every write of a run's own results: a push answer, a pulled page with its cursor, the
@@ -303,29 +305,59 @@ export class SyncEngine {
   /**
    * Pushes the workspace's queue batch by batch; answers whether any result was a conflict.
    * A batch goes out only after the one before it was answered (parents reach the server
-   * first), but while that answer is committed; if the commit fails, the later answer is
-   * dropped, its records stay dirty, and the server answers their op ids the same next time.
+   * first), but its answer need not be stored yet: storing 100 records takes about as long
+   * as a request, so the answers are committed one by one, in order, while the next batches
+   * are out, with at most `PUSH_STORE_LEAD` of them waiting. If a commit fails, every later
+   * answer is dropped, its records stay dirty, and the server answers their op ids the same
+   * next time. The push ends only once every answer it kept is stored.
    */
   private async push(ws: string, epoch: number): Promise<boolean> {
     let metConflict = false;
+    let storeFailed = false;
     const path = "/sync/push" + (ws ? `?workspace=${encodeURIComponent(ws)}` : "");
     const list = eachBatch(pushQueue(this.store.allRecords(), ws, (key) => this.store.recordByKey(key)));
     const sendNext = () => {
       const next = list.next();
       return next.done ? undefined : this.sendBatch(next.value, ws, path);
     };
-    let pending = sendNext();
-    while (pending) {
-      const { frozen, results } = await pending;
-      pending = sendNext();
-      pending?.catch(() => undefined);
-      if (results.length === 0) continue;
-      await this.store.runTransaction((tx) => {
-        results.forEach((result, j) => {
-          if (applyPushResult(tx, frozen[j]!, result, ws)) metConflict = true;
+    const storeAnswer = (frozen: Frozen[], results: PushResult[]): Promise<void> => {
+      const stored = this.store
+        .runTransaction((tx) => {
+          // A later answer without the earlier ones would leave a gap in what the store knows was sent.
+          if (storeFailed) return;
+          results.forEach((result, j) => {
+            if (applyPushResult(tx, frozen[j]!, result, ws)) metConflict = true;
+          });
+        }, epoch, SYNC_WRITE)
+        .catch((err: unknown) => {
+          storeFailed = true;
+          throw err;
         });
-      }, epoch, SYNC_WRITE);
+      // Awaited in order below; until then its failure is only noted.
+      stored.catch(() => undefined);
+      return stored;
+    };
+    const storing: Array<Promise<void>> = [];
+    /** Waits for every queued commit; the first that failed is the push's failure (it came first). */
+    const settle = async () => {
+      const outcomes = await Promise.allSettled(storing.splice(0));
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === "rejected");
+      if (failed) throw failed.reason;
+    };
+    let pending = sendNext();
+    try {
+      while (pending && !storeFailed) {
+        const { frozen, results } = await pending;
+        if (storing.length >= PUSH_STORE_LEAD) await storing.shift();
+        pending = storeFailed ? undefined : sendNext();
+        pending?.catch(() => undefined);
+        if (results.length > 0) storing.push(storeAnswer(frozen, results));
+      }
+    } catch (err) {
+      await settle();
+      throw err;
     }
+    await settle();
     return metConflict;
   }
 }
