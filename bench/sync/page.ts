@@ -18,7 +18,7 @@ let pushBytes = 0;
  * push request has ended (the push then builds its queue and batches) and ends when the
  * write of the last push answer has ended.
  */
-let marks: Array<{ what: "write-end" | "push-start" | "push-end"; t: number }> = [];
+let marks: Array<{ what: "write-end" | "answer-stored" | "push-start" | "push-end"; t: number }> = [];
 const timedFetch: typeof fetch = async (input, init) => {
   const t0 = performance.now();
   const path = new URL(String(input)).pathname;
@@ -77,7 +77,9 @@ function pushPhase(runStart: number): { seconds: number; breakdown: string } {
   marks.forEach((m, i) => {
     if (m.what === "push-end") lastEnd = i;
   });
-  const end = marks.slice(lastEnd + 1).find((m) => m.what === "write-end");
+  // Answers are stored while later batches are out, so the last one stored is the end, not
+  // the first write after the last request.
+  const end = marks.findLast((m) => m.what === "answer-stored");
   if (!end) return { seconds: NaN, breakdown: "push answer never stored" };
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
   const breakdown = `queue and first batch ${f(marks[first]!.t - start)}, last answer to stored ${f(end.t - marks[lastEnd]!.t)}`;
@@ -97,10 +99,13 @@ function pushRequests(): string {
   const mean = (f: (e: PerformanceResourceTiming) => number) => entries.reduce((sum, e) => sum + f(e), 0) / entries.length;
   const ms = (f: (e: PerformanceResourceTiming) => number) => `${mean(f).toFixed(1)} ms`;
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const sorted = [...entries].sort((x, y) => x.startTime - y.startTime);
+  const gaps = sorted.slice(1).map((e, i) => e.startTime - sorted[i]!.responseEnd);
+  const between = gaps.length ? `; ${(gaps.reduce((x, y) => x + y, 0) / gaps.length).toFixed(1)} ms from one answer's end to the next request` : "";
   return (
     `${entries.length}x, each ${ms((e) => e.duration)}: ${ms((e) => e.requestStart - e.startTime)} until sent, ` +
     `${ms((e) => e.responseStart - e.requestStart)} to the answer's first byte, ${ms((e) => e.responseEnd - e.responseStart)} to its end; ` +
-    `${kib(pushBytes / entries.length)} sent, ${kib(mean((e) => e.encodedBodySize))} answered (${entries[0]!.nextHopProtocol})`
+    `${kib(pushBytes / entries.length)} sent, ${kib(mean((e) => e.encodedBodySize))} answered (${entries[0]!.nextHopProtocol})${between}`
   );
 }
 
@@ -112,15 +117,27 @@ const api = {
     // Time each queued write too, for the breakdown of a run.
     const run = store.runTransaction.bind(store);
     // Every argument is passed on: dropping the durability would time strict sync writes.
+    // The time counts from the moment the job's turn in the write queue came, so answers
+    // that wait behind one another are not counted twice.
     store.runTransaction = (async (...args: Parameters<typeof run>) => {
-      const t0 = performance.now();
+      const [fn, ...rest] = args;
+      let t0: number | undefined;
+      // Of the run's writes only a push answer stages records without any setting (a pulled
+      // page always moves its cursor, the others are settings alone).
+      let answer = false;
       try {
-        return await run(...args);
+        return await run((tx) => {
+          t0 = performance.now();
+          const out = fn(tx);
+          answer = tx.metas.size === 0 && (tx.puts.size > 0 || tx.removes.size > 0);
+          return out;
+        }, ...rest);
       } finally {
         const t1 = performance.now();
         commitTime.n++;
-        commitTime.ms += t1 - t0;
+        commitTime.ms += t1 - (t0 ?? t1);
         marks.push({ what: "write-end", t: t1 });
+        if (answer) marks.push({ what: "answer-stored", t: t1 });
       }
     }) as typeof store.runTransaction;
     await store.loadReplica();
