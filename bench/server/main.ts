@@ -2,7 +2,7 @@
 // TEST_DATABASE_URL names a PostgreSQL server) on a fresh PostgreSQL database:
 // - POST "/sync/push" of 100 new task records (target: p95 at most 50 ms);
 // - a full pull of 10,000 records from an empty cursor, every page (target: at most 1 s);
-// - GET "/sync/pull" throughput against a bare Fastify route in the same run (target: at least 0.5x),
+// - GET "/sync/pull" throughput against a bare Fastify route in the same run, in turns (target: at least 0.5x),
 //   for a pull with nothing new and for a small page of 10 changed tasks.
 // The server runs at its default log level (info), so what logging costs in production is measured.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, startServer, type RunningServer } from "../../e2e/support/server";
 import { onEachDatabase } from "./databases";
+import { CLIENT_VERSION } from "@ormello/protocol/version";
 import { call, ms, percentile, signIn, task } from "./support";
 
 interface AutocannonResult {
@@ -29,7 +30,8 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const PUSH_ROUNDS = 200;
 const PULL_RECORDS = 10_000;
 const PULL_ROUNDS = 5;
-const LOAD_SECONDS = 8;
+const LOAD_SECONDS = 4;
+const LOAD_ROUNDS = 3;
 const CONNECTIONS = 50;
 const SMALL_PAGE = 10;
 
@@ -117,17 +119,24 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
 
     const bare = await startBareFastify();
     try {
-      const headers = { authorization: `Bearer ${puller}`, "x-client-version": "0.6.11" };
-      const bareResult = await load(bare.url);
-      console.log(`bare Fastify route: ${bareResult.requests.average.toFixed(0)} req/s (p50 ${bareResult.latency.p50} ms, p99 ${bareResult.latency.p99} ms)`);
+      const headers = { authorization: `Bearer ${puller}`, "x-client-version": CLIENT_VERSION };
       const cases = [
-        { name: "/sync/pull with nothing new", cursor: small.cursor },
+        { name: "/sync/pull with nothing new (a device's usual poll)", cursor: small.cursor },
         { name: `/sync/pull of ${SMALL_PAGE} changes (${smallBytes} bytes)`, cursor: shape.cursor },
       ];
+      // The bare route and the pull take turns, so that a change in the machine's load during the
+      // run falls on both sides of a ratio; the median of the rounds is the figure.
       for (const { name, cursor } of cases) {
-        const pullResult = await load(`${server.url}/sync/pull?since=${cursor}`, headers);
-        const ratio = pullResult.requests.average / bareResult.requests.average;
-        console.log(`${name}: ${pullResult.requests.average.toFixed(0)} req/s (p50 ${pullResult.latency.p50} ms, p99 ${pullResult.latency.p99} ms); pull/bare ratio ${ratio.toFixed(2)} (target >= 0.50: ${ratio >= 0.5 ? "met" : "MISSED"})`);
+        const ratios: number[] = [];
+        const rounds: string[] = [];
+        for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+          const bareResult = await load(bare.url);
+          const pullResult = await load(`${server.url}/sync/pull?since=${cursor}`, headers);
+          ratios.push(pullResult.requests.average / bareResult.requests.average);
+          rounds.push(`${pullResult.requests.average.toFixed(0)}/${bareResult.requests.average.toFixed(0)} req/s (pull p99 ${pullResult.latency.p99} ms)`);
+        }
+        const ratio = percentile(ratios, 50);
+        console.log(`${name}: pull/bare per round ${rounds.join(", ")}; median ratio ${ratio.toFixed(2)} (target >= 0.50: ${ratio >= 0.5 ? "met" : "MISSED"})`);
       }
     } finally {
       bare.child.kill("SIGTERM");

@@ -6,6 +6,7 @@ import pg from "pg";
 import { ConfigError, type Config } from "../config";
 import { attachChangeFeed, ChangeFeed, PostgresChangeListener, StatementWatch } from "./change-feed";
 import { startCheckpointer, WAL_AUTOCHECKPOINT_PAGES } from "./checkpointer";
+import { ARRAY_ROWS } from "./dialect";
 import { MIGRATIONS } from "./migrations/index";
 import type { Database } from "./schema";
 
@@ -56,6 +57,7 @@ export function cachingStatements(file: BetterSqlite3.Database, size = STATEMENT
         return cached;
       }
       const statement = file.prepare(sql);
+      if (statement.reader && sql.includes(ARRAY_ROWS)) statement.raw(true);
       if (cached) return statement;
       cache.set(sql, statement);
       if (cache.size > size) cache.delete(cache.keys().next().value!);
@@ -124,7 +126,9 @@ export function preparingStatements(pool: pg.Pool, feed?: ChangeFeed, onEnd?: ()
     const watch = feed && new StatementWatch(feed);
     const send = (text: string, values?: unknown[]) => {
       const name = STATEMENT_NAME.exec(text)?.[1];
-      return name === undefined ? client.query(text, values) : client.query({ name, text, values });
+      const arrays = text.includes(ARRAY_ROWS);
+      if (name === undefined && !arrays) return client.query(text, values);
+      return client.query({ ...(name === undefined ? {} : { name }), text, values, ...(arrays ? { rowMode: "array" as const } : {}) });
     };
     return {
       query: ((text: unknown, values?: unknown[]) => {

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from "kysely";
 import type { ChangeFeed } from "../db/change-feed";
-import { dialectOf } from "../db/dialect";
+import { ARRAY_ROWS, dialectOf } from "../db/dialect";
 import { encodeCursor } from "./cursor";
 import { canSee } from "./visibility";
 
@@ -24,16 +24,17 @@ export interface PullRequest {
 /** "unauthenticated": no live access token; "not-found": not a member of the workspace (or none). */
 export type PullOutcome = { status: "unauthenticated" } | { status: "not-found" } | { status: "ok"; body: string };
 
-// The pull is the most frequent request, so the token, the membership and the sizes of the page's
-// rows are read by one statement: one round trip on PostgreSQL and one read transaction on SQLite,
-// whose start costs more than the small lookups themselves. A member with nothing new gets one row
+// The pull is the most frequent request. On PostgreSQL the token, the membership and the sizes of
+// the page's rows are read by one statement, one round trip: a member with nothing new gets one row
 // without a change, a token without a membership one row without a workspace, and a dead token no
-// row at all. Row texts are read by a second statement only when there is a page, and only as far
-// as the byte budget reaches, so a page of huge notes is cut before their text is loaded.
-// Both texts are static and named, so PostgreSQL plans them once per connection. The row limit is
-// written into the text because SQLite plans a bound LIMIT far worse (a general
-// sorter instead of the index order), which made this statement ten times slower.
-const HEAD_SQL = `/* statement: sync_pull_head */
+// row at all. On SQLite, where a statement costs no round trip, that combined text ran slower than
+// its parts (its outer joins build temporary tables), so the token with the membership and the
+// sizes are two small statements. Row texts are read by a last statement only when there is a page,
+// and only as far as the byte budget reaches, so a page of huge notes is cut before their text is
+// loaded. Every text is static and named, so PostgreSQL plans it once per connection, and comes
+// back as arrays, which both drivers make faster than objects. The row limit is written into the
+// text because SQLite plans a bound LIMIT far worse (a general sorter instead of the index order).
+const HEAD_SQL = `/* statement: sync_pull_head */ ${ARRAY_ROWS}
 with auth as (
   select t.account_id, t.expires_at from access_tokens t join sessions s on s.id = t.session_id
   where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null
@@ -54,28 +55,34 @@ left join (
   limit 1001
 ) page on true`;
 
-const ROWS_SQL = `/* statement: sync_pull_rows */
+// A membership row always has its workspace (deleting one deletes its members).
+const AUTH_SQL = `/* statement: sync_pull_auth */ ${ARRAY_ROWS}
+select t.account_id, t.expires_at, m.workspace_id
+from access_tokens t
+join sessions s on s.id = t.session_id
+left join members m on m.account_id = t.account_id
+  and m.workspace_id = coalesce(cast(:workspace as text), (select w.id from workspaces w where w.personal_owner_id = t.account_id))
+where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null`;
+
+const SIZES_SQL = `/* statement: sync_pull_sizes */ ${ARRAY_ROWS}
+select seq, coalesce(octet_length(row_json), 0) from sync_rows
+where workspace_id = :workspace and seq > :since
+order by seq
+limit 1001`;
+
+const ROWS_SQL = `/* statement: sync_pull_rows */ ${ARRAY_ROWS}
 select entity, uid, version, row_json, tombstone, visible_to, seq from sync_rows
 where workspace_id = :workspace and seq > :since and seq <= :last
 order by seq`;
 
-interface HeadRow {
-  account_id: string;
-  expires_at: number;
-  workspace_id: string | null;
-  seq: number | null;
-  size: number | null;
-}
-
-interface ChangeRow {
-  entity: string;
-  uid: string;
-  version: number;
-  row_json: string | null;
-  tombstone: number;
-  visible_to: string | null;
-  seq: number;
-}
+/** account_id, expires_at, workspace_id, seq, size */
+type HeadRow = [string, number, string | null, number | null, number | null];
+/** account_id, expires_at, workspace_id */
+type AuthRow = [string, number, string | null];
+/** seq, size */
+type SizeRow = [number, number];
+/** entity, uid, version, row_json, tombstone, visible_to, seq */
+type ChangeRow = [string, string, number, string | null, number, string | null, number];
 
 /**
  * The statement text for one engine, made once: named placeholders become "$1"... on PostgreSQL and
@@ -139,7 +146,10 @@ const nothingNew = (since: number) => `{"changes":[],"cursor":${JSON.stringify(e
  * or (on PostgreSQL) on another server, forgets every remembered answer.
  */
 export class PullReader {
+  private readonly postgres: boolean;
   private readonly head: NamedStatement<HeadRow>;
+  private readonly auth: NamedStatement<AuthRow>;
+  private readonly sizes: NamedStatement<SizeRow>;
   private readonly changes: NamedStatement<ChangeRow>;
   private readonly quiet = new Map<string, Quiet>();
   private quietGeneration = -1;
@@ -149,8 +159,30 @@ export class PullReader {
     private readonly feed?: ChangeFeed,
     private readonly bytes = PAGE_BYTES,
   ) {
+    this.postgres = dialectOf(db) === "postgres";
     this.head = new NamedStatement(db, HEAD_SQL);
+    this.auth = new NamedStatement(db, AUTH_SQL);
+    this.sizes = new NamedStatement(db, SIZES_SQL);
     this.changes = new NamedStatement(db, ROWS_SQL);
+  }
+
+  /** The account, its token's end, the workspace and the sizes of what follows `since`, in order. */
+  private async start(request: PullRequest): Promise<{ account: string; expiresAt: number; workspace: string | null; sizes: { seq: number; size: number }[] } | undefined> {
+    const values = { hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since: request.since };
+    if (this.postgres) {
+      const heads = await this.head.rows(values);
+      const first = heads[0];
+      if (!first) return undefined;
+      const sizes = first[3] === null ? [] : heads.map((h) => ({ seq: Number(h[3]), size: Number(h[4] ?? 0) }));
+      // The page's order is the sequence's; the statement's outer join does not promise to keep it.
+      sizes.sort((a, b) => a.seq - b.seq);
+      return { account: first[0], expiresAt: Number(first[1]), workspace: first[2], sizes };
+    }
+    const [auth] = await this.auth.rows(values);
+    if (!auth) return undefined;
+    if (auth[2] === null) return { account: auth[0], expiresAt: Number(auth[1]), workspace: null, sizes: [] };
+    const sizes = (await this.sizes.rows({ workspace: auth[2], since: request.since })).map(([seq, size]) => ({ seq: Number(seq), size: Number(size) }));
+    return { account: auth[0], expiresAt: Number(auth[1]), workspace: auth[2], sizes };
   }
 
   private remembered(key: string, request: PullRequest): boolean {
@@ -193,17 +225,15 @@ export class PullReader {
     const key = `${request.tokenHash}\u0000${request.workspace ?? ""}`;
     if (this.remembered(key, request)) return { status: "ok", body: nothingNew(request.since) };
     const generation = this.feed?.generation ?? 0;
-    const heads = await this.head.rows({ hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since: request.since });
-    const first = heads[0];
-    if (!first) return { status: "unauthenticated" };
-    if (first.workspace_id === null) return { status: "not-found" };
-    if (first.seq === null) {
-      this.remember(key, generation, request, first.expires_at);
+    const head = await this.start(request);
+    if (!head) return { status: "unauthenticated" };
+    if (head.workspace === null) return { status: "not-found" };
+    const { sizes } = head;
+    if (sizes.length === 0) {
+      this.remember(key, generation, request, head.expiresAt);
       return { status: "ok", body: nothingNew(request.since) };
     }
 
-    // The page's order is the sequence's; the statement's outer join does not promise to keep it.
-    const sizes = heads.map((h) => ({ seq: Number(h.seq), size: Number(h.size ?? 0) })).sort((a, b) => a.seq - b.seq);
     let last = request.since;
     let bytes = 0;
     let taken = 0;
@@ -213,17 +243,17 @@ export class PullReader {
       last = seq;
       taken += 1;
     }
-    const rows = await this.changes.rows({ workspace: first.workspace_id, since: request.since, last });
+    const rows = await this.changes.rows({ workspace: head.workspace, since: request.since, last });
 
-    // A row changed between the two reads has moved past `last` and is missing here; it is sent on
-    // a later page, and saying so keeps the client pulling until it has it.
+    // A row changed between the reads has moved past `last` and is missing here; it is sent on a
+    // later page, and saying so keeps the client pulling until it has it.
     const hasMore = taken < sizes.length || rows.length < taken;
     const parts: string[] = [];
-    for (const r of rows) {
-      const head = `{"entityType":${JSON.stringify(r.entity)},"entityId":${JSON.stringify(r.uid)},"version":${r.version}`;
-      if (Number(r.tombstone) === 1 || r.row_json === null) parts.push(`${head},"op":"delete"}`);
-      else if (!canSee(r.visible_to, first.account_id)) parts.push(`${head},"op":"upsert","hidden":true}`);
-      else parts.push(`${head},"op":"upsert","row":${r.row_json}}`);
+    for (const [entity, uid, version, rowJson, tombstone, visibleTo] of rows) {
+      const start = `{"entityType":${JSON.stringify(entity)},"entityId":${JSON.stringify(uid)},"version":${Number(version)}`;
+      if (Number(tombstone) === 1 || rowJson === null) parts.push(`${start},"op":"delete"}`);
+      else if (!canSee(visibleTo, head.account)) parts.push(`${start},"op":"upsert","hidden":true}`);
+      else parts.push(`${start},"op":"upsert","row":${rowJson}}`);
     }
     return { status: "ok", body: `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(last))},"hasMore":${hasMore}}` };
   }
