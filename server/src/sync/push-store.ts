@@ -1,5 +1,5 @@
 import { CompiledQuery, sql } from "kysely";
-import type { SyncDb, SyncOpsTable, SyncRowsTable } from "./tables";
+import { setLastSeq, type SyncDb, type SyncOpsTable, type SyncRowsTable } from "./tables";
 
 /** What a push needs to know of a stored row. */
 export type StoredRow = Pick<SyncRowsTable, "entity" | "uid" | "version" | "row_json" | "tombstone" | "visible_to">;
@@ -91,16 +91,40 @@ const WRITE_ROW = `insert into sync_rows (workspace_id, entity, uid, version, ro
     visible_to = excluded.visible_to, seq = excluded.seq, updated_by = excluded.updated_by, updated_at = excluded.updated_at`;
 const STORE_OP = "insert into sync_ops (workspace_id, account_id, client_op_id, fingerprint, result, created_at) values (?, ?, ?, ?, ?, ?)";
 
+/** Writes the rows a push changed, on SQLite. */
+async function writeRows(tx: SyncDb, workspaceId: string, accountId: string, now: number, rows: readonly ChangedRow[]): Promise<void> {
+  for (const r of rows) {
+    await tx.executeQuery(CompiledQuery.raw(WRITE_ROW, [workspaceId, r.entity, r.uid, r.version, r.row_json, r.tombstone, r.visible_to, r.seq, accountId, now]));
+  }
+}
+
+/** Stores the answers of newly decided operations, for their retries, on SQLite. */
+async function storeOps(tx: SyncDb, workspaceId: string, accountId: string, now: number, ops: readonly NewOp[]): Promise<void> {
+  for (const o of ops) await tx.executeQuery(CompiledQuery.raw(STORE_OP, [workspaceId, accountId, o.client_op_id, o.fingerprint, o.result, now]));
+}
+
 /**
- * Writes the rows a push changed. On PostgreSQL the rows travel as one array per column, so the
- * text stays the same whatever their number and is prepared once per connection instead of parsing
- * and binding a statement of a thousand parameters at every push.
+ * Stores what a push decided: the rows it changed, then (when it changed any) the workspace's new
+ * last sequence number, and the answers of its new operations. On PostgreSQL the three writes go
+ * as one statement, one round trip instead of three; the rows and answers travel as one array per
+ * column, so the text stays the same whatever their number and is prepared once per connection
+ * instead of parsing and binding a statement of a thousand parameters at every push.
  */
-export async function writeRows(tx: SyncDb, postgres: boolean, workspaceId: string, accountId: string, now: number, rows: readonly ChangedRow[]): Promise<void> {
-  if (rows.length === 0) return;
-  if (postgres) {
-    await sql`/* statement: push_write_rows */ insert into sync_rows
-        (workspace_id, entity, uid, version, row_json, tombstone, visible_to, seq, updated_by, updated_at)
+export async function storePush(
+  tx: SyncDb,
+  postgres: boolean,
+  push: { workspaceId: string; accountId: string; now: number; rows: readonly ChangedRow[]; lastSeq: number; ops: readonly NewOp[] },
+): Promise<void> {
+  const { workspaceId, accountId, now, rows, lastSeq, ops } = push;
+  if (!postgres) {
+    await writeRows(tx, workspaceId, accountId, now, rows);
+    if (rows.length > 0) await setLastSeq(tx, workspaceId, lastSeq);
+    await storeOps(tx, workspaceId, accountId, now, ops);
+    return;
+  }
+  if (rows.length === 0 && ops.length === 0) return;
+  await sql`/* statement: push_store */ with written as (
+      insert into sync_rows (workspace_id, entity, uid, version, row_json, tombstone, visible_to, seq, updated_by, updated_at)
       select ${workspaceId}, r.entity, r.uid, r.version, r.row_json, r.tombstone, r.visible_to, r.seq, ${accountId}, ${now}::bigint
       from unnest(
         ${rows.map((r) => r.entity)}::text[], ${rows.map((r) => r.uid)}::text[], ${rows.map((r) => r.version)}::integer[],
@@ -109,23 +133,12 @@ export async function writeRows(tx: SyncDb, postgres: boolean, workspaceId: stri
       ) as r(entity, uid, version, row_json, tombstone, visible_to, seq)
       on conflict (workspace_id, entity, uid) do update set
         version = excluded.version, row_json = excluded.row_json, tombstone = excluded.tombstone,
-        visible_to = excluded.visible_to, seq = excluded.seq, updated_by = excluded.updated_by, updated_at = excluded.updated_at`.execute(tx);
-    return;
-  }
-  for (const r of rows) {
-    await tx.executeQuery(CompiledQuery.raw(WRITE_ROW, [workspaceId, r.entity, r.uid, r.version, r.row_json, r.tombstone, r.visible_to, r.seq, accountId, now]));
-  }
-}
-
-/** Stores the answers of newly decided operations, for their retries. */
-export async function storeOps(tx: SyncDb, postgres: boolean, workspaceId: string, accountId: string, now: number, ops: readonly NewOp[]): Promise<void> {
-  if (ops.length === 0) return;
-  if (postgres) {
-    await sql`/* statement: push_store_ops */ insert into sync_ops (workspace_id, account_id, client_op_id, fingerprint, result, created_at)
+        visible_to = excluded.visible_to, seq = excluded.seq, updated_by = excluded.updated_by, updated_at = excluded.updated_at
+    ), answered as (
+      insert into sync_ops (workspace_id, account_id, client_op_id, fingerprint, result, created_at)
       select ${workspaceId}, ${accountId}, o.client_op_id, o.fingerprint, o.result, ${now}::bigint
       from unnest(${ops.map((o) => o.client_op_id)}::text[], ${ops.map((o) => o.fingerprint)}::text[], ${ops.map((o) => o.result)}::text[])
-        as o(client_op_id, fingerprint, result)`.execute(tx);
-    return;
-  }
-  for (const o of ops) await tx.executeQuery(CompiledQuery.raw(STORE_OP, [workspaceId, accountId, o.client_op_id, o.fingerprint, o.result, now]));
+        as o(client_op_id, fingerprint, result)
+    )
+    update sync_heads set last_seq = ${lastSeq}::bigint where workspace_id = ${workspaceId} and ${rows.length > 0}::boolean`.execute(tx);
 }

@@ -5,8 +5,8 @@ import { httpError } from "../errors";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
 import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
-import { currentRows, knownOps, storeOps, writeRows, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
-import { lockWorkspace, setLastSeq, writeTransaction, type SyncDb } from "./tables";
+import { currentRows, knownOps, storePush, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
+import { lockWorkspace, writeTransaction, type SyncDb } from "./tables";
 import { canSee } from "./visibility";
 
 /** Who pushes, where, and with which role; the route has already checked the membership. */
@@ -163,9 +163,7 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
       return decision.result;
     });
 
-    await writeRows(tx, postgres, pusher.workspaceId, pusher.accountId, now, [...changed.values()]);
-    if (changed.size > 0) await setLastSeq(tx, pusher.workspaceId, lastSeq);
-    await storeOps(tx, postgres, pusher.workspaceId, pusher.accountId, now, newOps);
+    await storePush(tx, postgres, { workspaceId: pusher.workspaceId, accountId: pusher.accountId, now, rows: [...changed.values()], lastSeq, ops: newOps });
     return results;
   });
 }
