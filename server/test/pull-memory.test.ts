@@ -166,7 +166,8 @@ describe("mayChangeWatched", () => {
     ['delete from "accounts" where "id" = ?', true],
     ['insert into "rate_limits" ("bucket") values (?)', false],
     ['select "updated_at", "deleted_at" from "members" where "account_id" = ?', false],
-    ['insert into "sync_rows" ("workspace_id") values (?)', false],
+    ['insert into "sync_rows" ("workspace_id") values (?)', true],
+    ['select "entity", "uid" from "sync_rows" where "workspace_id" = ?', false],
     ["/* statement: sync_pull_head */ with auth as (select t.account_id from access_tokens t join sessions s on s.id = t.session_id)", false],
   ])("%s -> %s", (text, expected) => {
     expect(mayChangeWatched(text)).toBe(expected);

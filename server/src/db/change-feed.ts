@@ -3,10 +3,10 @@ import pg from "pg";
 
 /**
  * Tables whose changes can end a sign-in (sessions, tokens, accounts), a membership (members,
- * workspaces) or move a workspace's change sequence (sync_heads). What is kept in memory about
+ * workspaces) or add to a workspace's changes (sync_heads, sync_rows). What is kept in memory about
  * them is only good until one of them changes.
  */
-export const WATCHED_TABLES = ["accounts", "sessions", "access_tokens", "members", "workspaces", "sync_heads"] as const;
+export const WATCHED_TABLES = ["accounts", "sessions", "access_tokens", "members", "workspaces", "sync_heads", "sync_rows"] as const;
 
 /** The channel the database's triggers notify after a commit that changed a watched table. */
 export const CHANGE_CHANNEL = "ormello_changes";
