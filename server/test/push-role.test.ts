@@ -1,5 +1,7 @@
+import { randomUUID } from "node:crypto";
 import { sql, type Kysely } from "kysely";
 import { expect, it } from "vitest";
+import { readPush } from "../src/sync/push-store";
 import { lockWorkspace, syncDb } from "../src/sync/tables";
 import type { Database } from "../src/db/schema";
 import type { TestServer } from "./harness";
@@ -60,5 +62,35 @@ withSyncDatabases("push authorisation under the workspace lock", (s) => {
     expect(await stored(s, ws)).toEqual(before);
     const ops = await syncDb(s.db).selectFrom("sync_ops").select("client_op_id").where("workspace_id", "=", ws).execute();
     expect(ops).toHaveLength(1);
+  });
+});
+
+withSyncDatabases("a push's hold on the pusher's role", (s) => {
+  // The push reads the role together with the op answers and rows; the member row must still stay
+  // locked until the push commits, so that a demotion or removal waits instead of landing between.
+  type MemberChange = (db: Kysely<Database>, ws: string, who: Member) => Promise<unknown>;
+  const demotion: MemberChange = (db, ws, who) =>
+    db.updateTable("members").set({ role: "viewer" }).where("workspace_id", "=", ws).where("account_id", "=", who.id).execute();
+  const removal: MemberChange = (db, ws, who) => db.deleteFrom("members").where("workspace_id", "=", ws).where("account_id", "=", who.id).execute();
+  it.runIf(s.backend === "postgres").each([
+    ["a demotion", demotion],
+    ["a removal", removal],
+  ] as const)("%s waits until the push's transaction ends", async (_name, change) => {
+    const owner = await newMember(s, "owner");
+    const member = await newMember(s, "member");
+    const ws = await sharedSpace(s, owner, [{ member, role: "member" }]);
+    const row = taskRow();
+    await pushOk(s, member, [insertOp(row)], ws);
+    await s.db.transaction().execute(async (trx) => {
+      const tx = syncDb(trx as unknown as Kysely<Database>);
+      await lockWorkspace(tx, ws);
+      const read = await readPush(tx, true, { workspaceId: ws, accountId: member.id, opIds: [randomUUID()], keys: [{ entity: "tasks", uid: row.uid }] });
+      expect([read.role, read.ops, read.rows.map((r) => [r.uid, r.version])]).toEqual(["member", [], [[row.uid, 1]]]);
+      const blocked = s.db.transaction().execute(async (other) => {
+        await sql`set local lock_timeout = '300ms'`.execute(other);
+        await change(other, ws, member);
+      });
+      await expect(blocked).rejects.toMatchObject({ code: "55P03" });
+    });
   });
 });

@@ -7,24 +7,8 @@ export type StoredRow = Pick<SyncRowsTable, "entity" | "uid" | "version" | "row_
 /** A stored answer of an earlier operation. */
 export type KnownOp = Pick<SyncOpsTable, "client_op_id" | "fingerprint" | "result">;
 
-/**
- * The lookups of a push, by key. On PostgreSQL each key is probed on its own through the primary
- * key (a lateral subquery that cannot be flattened): given the keys as one `= any(...)` list, the
- * planner files the list as a filter whenever its statistics say the workspace is small, which
- * they do for a workspace that has just been filled, and then reads every row of it. The texts
- * are fixed, so they are prepared once per connection. SQLite uses the `in` list on the key.
- */
-export async function knownOps(tx: SyncDb, postgres: boolean, workspaceId: string, accountId: string, opIds: readonly string[]): Promise<KnownOp[]> {
-  if (postgres) {
-    const { rows } = await sql<KnownOp>`/* statement: push_known_ops */ select o.client_op_id, o.fingerprint, o.result
-      from unnest(${[...opIds]}::text[]) as k(id)
-      cross join lateral (
-        select client_op_id, fingerprint, result from sync_ops
-        where workspace_id = ${workspaceId} and account_id = ${accountId} and client_op_id = k.id
-        offset 0
-      ) as o`.execute(tx);
-    return rows;
-  }
+/** The stored answers of the given op ids, on SQLite: the `in` list is read through the primary key. */
+async function knownOps(tx: SyncDb, workspaceId: string, accountId: string, opIds: readonly string[]): Promise<KnownOp[]> {
   if (opIds.length === 0) return [];
   const list = padded(opIds);
   const text = `select client_op_id, fingerprint, result from sync_ops where workspace_id = ? and account_id = ? and client_op_id in (${marks(list.length)})`;
@@ -32,19 +16,9 @@ export async function knownOps(tx: SyncDb, postgres: boolean, workspaceId: strin
   return rows;
 }
 
-/** The stored rows of the given (entity, uid) keys that exist. */
-export async function currentRows(tx: SyncDb, postgres: boolean, workspaceId: string, keys: readonly { entity: string; uid: string }[]): Promise<StoredRow[]> {
+/** The stored rows of the given (entity, uid) keys that exist, on SQLite, and perhaps a few more. */
+async function currentRows(tx: SyncDb, workspaceId: string, keys: readonly { entity: string; uid: string }[]): Promise<StoredRow[]> {
   if (keys.length === 0) return [];
-  if (postgres) {
-    const { rows } = await sql<StoredRow>`/* statement: push_current_rows */ select r.entity, r.uid, r.version, r.row_json, r.tombstone, r.visible_to
-      from unnest(${keys.map((k) => k.entity)}::text[], ${keys.map((k) => k.uid)}::text[]) as k(entity, uid)
-      cross join lateral (
-        select entity, uid, version, row_json, tombstone, visible_to from sync_rows
-        where workspace_id = ${workspaceId} and entity = k.entity and uid = k.uid
-        offset 0
-      ) as r`.execute(tx);
-    return rows;
-  }
   // Bounding the entities lets the uid list use the primary key past the workspace; the extra
   // (entity, uid) pairs this admits are dropped by the caller's lookup by key.
   const entities = padded([...new Set(keys.map((k) => k.entity))]);
@@ -74,6 +48,67 @@ function marks(count: number): string {
   let text = markLists.get(count);
   if (text === undefined) markLists.set(count, (text = Array.from({ length: count }, () => "?").join(", ")));
   return text;
+}
+
+/** What a push reads once it holds the workspace lock. */
+export interface PushReads {
+  /** The pusher's role now; undefined once they are no longer a member. */
+  role: string | undefined;
+  ops: KnownOp[];
+  rows: StoredRow[];
+}
+
+/**
+ * Reads, under the workspace lock, the pusher's role, the stored answers of the given op ids and
+ * the stored rows of the given keys (the caller drops rows it did not ask for).
+ *
+ * On PostgreSQL the member row stays share-locked until commit, so a change of role waits for the
+ * push instead of landing between this read and the writes; SQLite's write transaction already
+ * excludes every other writer. There the three reads go as one statement, one round trip instead
+ * of three, and each key is probed on its own through the primary key (a lateral subquery that
+ * cannot be flattened): given the keys as one `= any(...)` list, the planner files the list as a
+ * filter whenever its statistics say the workspace is small, which they do for a workspace that
+ * has just been filled, and then reads every row of it. The text is fixed, so it is prepared once
+ * per connection.
+ */
+export async function readPush(
+  tx: SyncDb,
+  postgres: boolean,
+  read: { workspaceId: string; accountId: string; opIds: readonly string[]; keys: readonly { entity: string; uid: string }[] },
+): Promise<PushReads> {
+  const { workspaceId, accountId, opIds, keys } = read;
+  if (!postgres) {
+    const { rows } = await sql<{ role: string }>`select role from members where workspace_id = ${workspaceId} and account_id = ${accountId}`.execute(tx);
+    return { role: rows[0]?.role, ops: await knownOps(tx, workspaceId, accountId, opIds), rows: await currentRows(tx, workspaceId, keys) };
+  }
+  type Line = { kind: "role" | "op" | "row"; a: string; b: string | null; c: string | null; version: number | null; row_json: string | null; tombstone: number | null; visible_to: string | null };
+  const { rows: lines } = await sql<Line>`/* statement: push_read */
+    select 'role' as kind, m.role as a, null::text as b, null::text as c,
+        null::integer as version, null::text as row_json, null::integer as tombstone, null::text as visible_to
+      from (select role from members where workspace_id = ${workspaceId} and account_id = ${accountId} for share) as m
+    union all
+    select 'op', o.client_op_id, o.fingerprint, o.result, null, null, null, null
+      from unnest(${[...opIds]}::text[]) as k(id)
+      cross join lateral (
+        select client_op_id, fingerprint, result from sync_ops
+        where workspace_id = ${workspaceId} and account_id = ${accountId} and client_op_id = k.id
+        offset 0
+      ) as o
+    union all
+    select 'row', r.entity, r.uid, null, r.version, r.row_json, r.tombstone, r.visible_to
+      from unnest(${keys.map((k) => k.entity)}::text[], ${keys.map((k) => k.uid)}::text[]) as k(entity, uid)
+      cross join lateral (
+        select entity, uid, version, row_json, tombstone, visible_to from sync_rows
+        where workspace_id = ${workspaceId} and entity = k.entity and uid = k.uid
+        offset 0
+      ) as r`.execute(tx);
+  const reads: PushReads = { role: undefined, ops: [], rows: [] };
+  for (const line of lines) {
+    if (line.kind === "role") reads.role = line.a;
+    else if (line.kind === "op") reads.ops.push({ client_op_id: line.a, fingerprint: line.b!, result: line.c! });
+    else reads.rows.push({ entity: line.a, uid: line.b!, version: line.version!, row_json: line.row_json, tombstone: line.tombstone!, visible_to: line.visible_to });
+  }
+  return reads;
 }
 
 /** The new state of a row a push changed, with its place in the change sequence. */

@@ -1,11 +1,11 @@
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
 import { dialectOf } from "../db/dialect";
 import { httpError } from "../errors";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
 import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
-import { currentRows, knownOps, storePush, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
+import { readPush, storePush, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
 import { lockWorkspace, writeTransaction, type SyncDb } from "./tables";
 import { canSee } from "./visibility";
 
@@ -76,18 +76,6 @@ function locked(op: PushOp, current: StoredRow, accountId: string): boolean {
   return errandLocked(JSON.parse(current.row_json) as Record<string, unknown>, op.op === "delete" ? undefined : op.row, accountId);
 }
 
-/**
- * The pusher's current role, read inside the push's transaction. On PostgreSQL the member row stays
- * share-locked until commit, so a change of role waits for the push instead of landing between this
- * read and the writes. SQLite's write transaction already excludes every other writer.
- */
-async function roleUnderLock(tx: SyncDb, postgres: boolean, pusher: Pusher): Promise<string | undefined> {
-  const { rows } = postgres
-    ? await sql<{ role: string }>`/* statement: push_role_share */ select role from members where workspace_id = ${pusher.workspaceId} and account_id = ${pusher.accountId} for share`.execute(tx)
-    : await sql<{ role: string }>`select role from members where workspace_id = ${pusher.workspaceId} and account_id = ${pusher.accountId}`.execute(tx);
-  return rows[0]?.role;
-}
-
 const rowKey = (entity: string, uid: string) => `${entity}\u0000${uid}`;
 
 /**
@@ -104,23 +92,22 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
   return writeTransaction(db, async (tx) => {
     const postgres = dialectOf(tx as unknown as Kysely<unknown>) === "postgres";
     let lastSeq = await lockWorkspace(tx, pusher.workspaceId);
-    // The role was checked before the lock; a removal or demotion that committed while this push
-    // waited for it must still stop the push.
-    const role = await roleUnderLock(tx, postgres, pusher);
-    if (role === undefined) throw httpError("NOT_FOUND");
-    if (role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
-
     const opIds = [...new Set(wellFormed.map((op) => op.clientOpId))];
-    const earlier = new Map<string, { fingerprint: string; result: string }>();
-    for (const row of await knownOps(tx, postgres, pusher.workspaceId, pusher.accountId, opIds)) earlier.set(row.client_op_id, row);
-
     // Only entities a client may push: any other operation is refused before its row is looked at.
     const keys = new Map<string, { entity: string; uid: string }>();
     for (const op of wellFormed) {
       if (isPushEntity(op.entityType)) keys.set(rowKey(op.entityType, op.entityId), { entity: op.entityType, uid: op.entityId });
     }
+    const read = await readPush(tx, postgres, { workspaceId: pusher.workspaceId, accountId: pusher.accountId, opIds, keys: [...keys.values()] });
+    // The role was checked before the lock; a removal or demotion that committed while this push
+    // waited for it must still stop the push.
+    if (read.role === undefined) throw httpError("NOT_FOUND");
+    if (read.role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
+
+    const earlier = new Map<string, { fingerprint: string; result: string }>();
+    for (const row of read.ops) earlier.set(row.client_op_id, row);
     const rows = new Map<string, StoredRow>();
-    for (const row of await currentRows(tx, postgres, pusher.workspaceId, [...keys.values()])) {
+    for (const row of read.rows) {
       const key = rowKey(row.entity, row.uid);
       if (keys.has(key)) rows.set(key, row);
     }
