@@ -73,6 +73,10 @@ function decide(op: PushOp, rowJson: string | undefined, current: StoredRow | un
 
 function locked(op: PushOp, current: StoredRow, accountId: string): boolean {
   if (op.entityType !== "tasks" || current.row_json === null) return false;
+  // Only an errand the pusher received can be locked, and then its assignee is the pusher. The
+  // stored text was made by JSON.stringify, so a field holding the pusher's id holds exactly this
+  // text; without it there is nothing to parse (most edits are of one's own tasks).
+  if (!current.row_json.includes(JSON.stringify(accountId))) return false;
   return errandLocked(JSON.parse(current.row_json) as Record<string, unknown>, op.op === "delete" ? undefined : op.row, accountId);
 }
 
