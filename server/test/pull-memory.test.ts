@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { PullAnswer } from "@ormello/protocol/sync";
-import { ChangeFeed, changeFeedOf, mayChangeWatched } from "../src/db/change-feed";
+import { ChangeFeed, changeFeedOf, mayChangeWatched, PostgresChangeListener } from "../src/db/change-feed";
 import { openDatabase } from "../src/db/open";
 import { buildApp } from "../src/http/app";
 import { sha256Hex } from "../src/auth/secrets";
@@ -19,6 +20,49 @@ async function quietPulls(server: TestServer, who: Member, workspace?: string): 
   for (let page = first; page.hasMore; cursor = page.cursor) page = (await pull(server, who, cursor, workspace)).body as PullAnswer;
   for (let i = 0; i < 2; i += 1) expect((await pull(server, who, cursor, workspace)).body).toEqual({ changes: [], cursor, hasMore: false });
   return cursor;
+}
+
+/**
+ * A TCP link to the database that can go silent without closing, as a connection does when a
+ * firewall or NAT between the server and the database forgets it: nothing arrives, nothing fails.
+ */
+async function silenceableLink(databaseUrl: string) {
+  const target = new URL(databaseUrl);
+  let silent = false;
+  const sockets = new Set<Socket>();
+  const proxy = createServer((inbound) => {
+    const outbound = connect(Number(target.port || 5432), target.hostname);
+    for (const socket of [inbound, outbound]) {
+      sockets.add(socket);
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        inbound.destroy();
+        outbound.destroy();
+      });
+    }
+    inbound.on("data", (chunk) => silent || outbound.write(chunk));
+    outbound.on("data", (chunk) => silent || inbound.write(chunk));
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+  const url = new URL(databaseUrl);
+  url.hostname = "127.0.0.1";
+  url.port = String((proxy.address() as AddressInfo).port);
+  return {
+    url: url.toString(),
+    silence: () => void (silent = true),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => proxy.close(resolve));
+    },
+  };
+}
+
+async function eventually(check: () => Promise<boolean> | boolean, ms = 5000): Promise<boolean> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return check();
 }
 
 withSyncDatabases("remembered quiet pulls", (s) => {
@@ -117,6 +161,30 @@ withSyncDatabases("remembered quiet pulls", (s) => {
       await second.close();
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(s.backend !== "postgres")("are not trusted once the connection that hears other servers' changes goes silent", async () => {
+    const me = await newMember(s);
+    const link = await silenceableLink(s.config.databaseUrl!);
+    const feed = new ChangeFeed(false);
+    const listener = new PostgresChangeListener(link.url, feed, () => undefined, { probeEveryMs: 50, probeTimeoutMs: 300 });
+    listener.start();
+    try {
+      expect(await eventually(() => feed.live)).toBe(true);
+      // This reader hears other servers only through `feed`; the test server's own pushes stand for theirs.
+      const reader = new PullReader(s.db as unknown as Kysely<unknown>, feed);
+      const ask = async () => JSON.parse(((await reader.read({ tokenHash: sha256Hex(me.token), now: s.clock.now(), workspace: undefined, since: 0 })) as { body: string }).body) as PullAnswer;
+      expect((await ask()).changes).toEqual([]);
+      expect((await ask()).changes).toEqual([]);
+
+      link.silence();
+      const row = taskRow();
+      await pushOk(s, me, [insertOp(row)]);
+      expect(await eventually(async () => (await ask()).changes.length === 1)).toBe(true);
+    } finally {
+      await link.close();
+      await listener.stop();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import pg from "pg";
 
@@ -111,21 +112,42 @@ export function changeFeedOf(db: Kysely<unknown>): ChangeFeed | undefined {
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 30_000;
 
+/** How the listener checks that notifications still reach it. */
+export interface ProbeTiming {
+  /** Pause after one probe was heard before the next is sent. */
+  probeEveryMs: number;
+  /** How long a probe (and opening the connection) may take before the connection counts as lost. */
+  probeTimeoutMs: number;
+}
+
+// A connection can go deaf without ever failing: a firewall or NAT between the server and the
+// database that forgets an idle connection drops what the database sends, and nothing tells this
+// side; a pooler in transaction mode accepts LISTEN and never delivers. So the listener sends
+// itself a notice now and then and counts the connection lost when it does not come back. A
+// change made elsewhere then stays unheard for at most one pause and one timeout.
+const PROBE_TIMING: ProbeTiming = { probeEveryMs: 2_000, probeTimeoutMs: 3_000 };
+
 /**
  * Listens on PostgreSQL for the notifications the triggers send after every commit that changed a
- * watched table, from this server or any other one on the same database. While the listening
- * connection is down the feed is not live, and it is retried with growing pauses.
+ * watched table, from this server or any other one on the same database. The feed is live only
+ * once a probe sent to itself has come back, and stops being live as soon as one does not; the
+ * connection is then opened again with growing pauses.
  */
 export class PostgresChangeListener {
   private client: pg.Client | undefined;
   private stopped = false;
   private retryMs = RETRY_FIRST_MS;
   private timer: NodeJS.Timeout | undefined;
+  private probeTimer: NodeJS.Timeout | undefined;
+  // Its own channel, so that one server's probes are not heard (and taken for changes) by the others.
+  private readonly probeChannel = `${CHANGE_CHANNEL}_probe_${randomBytes(8).toString("hex")}`;
+  private probes = 0;
 
   constructor(
     private readonly url: string,
     private readonly feed: ChangeFeed,
     private readonly warn: (message: string) => void,
+    private readonly timing: ProbeTiming = PROBE_TIMING,
   ) {}
 
   start(): void {
@@ -134,33 +156,56 @@ export class PostgresChangeListener {
 
   private async connect(): Promise<void> {
     if (this.stopped) return;
-    const client = new pg.Client({ connectionString: this.url });
+    const { probeEveryMs, probeTimeoutMs } = this.timing;
+    const client = new pg.Client({ connectionString: this.url, keepAlive: true, keepAliveInitialDelayMillis: 10_000, connectionTimeoutMillis: probeTimeoutMs });
     this.client = client;
     let lost = false;
+    let awaited: string | undefined;
     const onLost = (reason: string) => {
       if (lost) return;
       lost = true;
+      clearTimeout(this.probeTimer);
       this.feed.setLive(false);
       if (this.stopped) return;
       this.warn(`change notifications lost: ${reason}`);
       void client.end().catch(() => undefined);
       this.retry();
     };
+    const probe = () => {
+      if (lost || this.stopped) return;
+      const payload = String((this.probes += 1));
+      awaited = payload;
+      this.probeTimer = setTimeout(() => onLost(`a probe went unanswered for ${probeTimeoutMs} ms`), probeTimeoutMs);
+      this.probeTimer.unref();
+      client.query("select pg_notify($1, $2)", [this.probeChannel, payload]).catch((error: unknown) => onLost(error instanceof Error ? error.message : String(error)));
+    };
     client.on("error", (error) => onLost(error.message));
     client.on("end", () => onLost("connection ended"));
     client.on("notification", (message) => {
-      if (message.channel === CHANGE_CHANNEL) this.feed.changed();
+      if (message.channel === CHANGE_CHANNEL) {
+        this.feed.changed();
+        return;
+      }
+      if (message.channel !== this.probeChannel || message.payload !== awaited || lost || this.stopped) return;
+      awaited = undefined;
+      clearTimeout(this.probeTimer);
+      if (!this.feed.live) {
+        this.retryMs = RETRY_FIRST_MS;
+        this.feed.setLive(true);
+      }
+      this.probeTimer = setTimeout(probe, probeEveryMs);
+      this.probeTimer.unref();
     });
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      await client.query(`LISTEN ${this.probeChannel}`);
     } catch (error) {
       onLost(error instanceof Error ? error.message : String(error));
       return;
     }
-    if (this.stopped || lost) return;
-    this.retryMs = RETRY_FIRST_MS;
-    this.feed.setLive(true);
+    // Live only once the first probe has made the round trip.
+    probe();
   }
 
   private retry(): void {
@@ -173,6 +218,7 @@ export class PostgresChangeListener {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    clearTimeout(this.probeTimer);
     this.feed.setLive(false);
     await this.client?.end().catch(() => undefined);
   }
