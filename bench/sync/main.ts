@@ -2,7 +2,8 @@
 // IndexedDB pushes 10,000 new tasks, pushes 100 edits, and a fresh replica pulls the
 // 10,000; the pull is compared with a raw IndexedDB write of the same records.
 // Run with SOAK=n to run n seeds of the convergence simulation instead (SOAK_FROM first seed,
-// SOAK_DEVICES and SOAK_STEPS per seed).
+// SOAK_DEVICES and SOAK_STEPS per seed). BENCH_SERVER_LOG=debug makes the server log every request
+// with its own time.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,6 +18,7 @@ import { simulate } from "../../e2e/integration/simulation";
 const here = fileURLToPath(new URL(".", import.meta.url));
 const RECORDS = 10_000;
 const EDITS = 100;
+const serverEnv = { ...TEST_SERVER_ENV, ...(process.env.BENCH_SERVER_LOG ? { LOG_LEVEL: process.env.BENCH_SERVER_LOG } : {}) };
 const TARGETS = { pullSec: 1.5, pullRawRatio: 2, pushSec: 2.5, editsMs: 40 };
 
 type PageApi = {
@@ -79,7 +81,7 @@ function expectState(what: string, r: { state: string; error?: string; pending: 
 }
 
 async function throughput(): Promise<void> {
-  const server = await startServer(TEST_SERVER_ENV);
+  const server = await startServer(serverEnv);
   const opened: Array<{ context: BrowserContext; dir: string }> = [];
   try {
     const script = await bundle();
@@ -153,7 +155,7 @@ async function throughput(): Promise<void> {
 }
 
 async function soak(count: number, from: number, devices: number, steps: number): Promise<void> {
-  const server = await startServer(TEST_SERVER_ENV);
+  const server = await startServer(serverEnv);
   const t0 = performance.now();
   let next = from;
   const end = from + count;
