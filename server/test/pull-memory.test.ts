@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { PullAnswer } from "@ormello/protocol/sync";
-import { ChangeFeed, changeFeedOf, mayChangeWatched, PostgresChangeListener } from "../src/db/change-feed";
+import { ChangeFeed, changeFeedOf, mayChangeWatched, PostgresChangeListener, WATCHED_TABLES } from "../src/db/change-feed";
 import { openDatabase } from "../src/db/open";
 import { buildApp } from "../src/http/app";
 import { sha256Hex } from "../src/auth/secrets";
@@ -122,6 +122,12 @@ withSyncDatabases("remembered quiet pulls", (s) => {
     await pushOk(s, me, [insertOp(taskRow()), insertOp(taskRow())]);
     await quietPulls(s, me);
     expect(((await pull(s, me, "0")).body as PullAnswer).changes).toHaveLength(2);
+  });
+
+  it.skipIf(s.backend !== "postgres")("has every watched table announce its changes", async () => {
+    const { rows } = await sql<{ table: string }>`select c.relname as table from pg_trigger t join pg_class c on c.oid = t.tgrelid
+      where t.tgname like '%_announce_change' and not t.tgisinternal`.execute(s.db);
+    expect(rows.map((r) => r.table).sort()).toEqual([...WATCHED_TABLES].sort());
   });
 
   it.skipIf(s.backend !== "postgres")("hears a change committed by another server on the same database", async () => {
