@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
 import { loadSecretKey, SecretBox } from "../auth/secret-box";
@@ -72,34 +72,31 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     return503OnClosing: false,
   });
 
-  installInFlight(app);
-
-  installErrorHandling(app);
-  installRequireAuth(app, deps);
-  installCors(app, config.corsOrigins);
-
   // A request without the header (a page load, a health check) passes; an app that sends an older
-  // version than the configured minimum, or one that cannot be read, is told to update.
-  // Hooks on every request take a callback: an async hook's promise is a cost of its own. Nearly
+  // version than the configured minimum, or one that cannot be read, is told to update. Nearly
   // every request carries the same version text, so the last verdict is kept with its text.
   let lastVersion = "";
   let lastVerdict = false;
-  app.addHook("onRequest", (request, _reply, done) => {
+  const checkVersion = (request: FastifyRequest): Error | undefined => {
     const header = request.headers["x-client-version"];
-    if (header === undefined) return done();
+    if (header === undefined) return undefined;
     const version = Array.isArray(header) ? header[0]! : header;
     if (version !== lastVersion) {
       lastVerdict = versionAtLeast(version, config.minClientVersion);
       lastVersion = version;
     }
-    done(lastVerdict ? undefined : httpError("CLIENT_TOO_OLD", { minVersion: config.minClientVersion }));
-  });
-
+    return lastVerdict ? undefined : httpError("CLIENT_TOO_OLD", { minVersion: config.minClientVersion });
+  };
   // Answers of the API carry tokens and personal data; no cache may keep them.
-  app.addHook("onSend", (request, reply, payload, done) => {
+  const noStore = (request: FastifyRequest, reply: FastifyReply) => {
     if (!reply.hasHeader("cache-control") && /^\/(auth|sync|workspaces|game)(\/|\?|$)/.test(request.url)) void reply.header("cache-control", "no-store");
-    done(null, payload);
-  });
+  };
+  // Cross-origin headers first, so that a phone app can read a refusal of the hooks after it.
+  installCors(app, config.corsOrigins);
+  installInFlight(app, { onRequest: checkVersion, onSend: noStore });
+
+  installErrorHandling(app);
+  installRequireAuth(app, deps);
 
   app.get("/health", { schema: {} }, async () => ({ ok: true }));
 

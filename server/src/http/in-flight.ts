@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -45,21 +45,31 @@ export class InFlight {
   }
 }
 
+/** Work that every request needs at the same points; run from the same hooks instead of hooks of its own. */
+export interface EveryRequest {
+  /** On arrival; an error answered instead of the route. */
+  onRequest?(request: FastifyRequest): Error | undefined;
+  /** Just before an answer goes out. */
+  onSend?(request: FastifyRequest, reply: FastifyReply): void;
+}
+
 /**
  * Tracks every request in `app.inFlight`. Every answer, error bodies included, passes onSend after
  * the route's work is done, also when the client has gone; onResponse covers answers sent without
- * a payload hook.
+ * a payload hook. Each hook on every request has a cost of its own, so the other per-request work
+ * rides on these.
  */
-export function installInFlight(app: FastifyInstance): void {
+export function installInFlight(app: FastifyInstance, every: EveryRequest = {}): void {
   const inFlight = new InFlight();
   app.decorate("inFlight", inFlight);
   // Callback hooks: on every request, an async hook's promise is a cost of its own.
   app.addHook("onRequest", (request, _reply, done) => {
     inFlight.enter(request);
-    done();
+    done(every.onRequest?.(request));
   });
-  app.addHook("onSend", (request, _reply, payload, done) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     inFlight.leave(request);
+    every.onSend?.(request, reply);
     done(null, payload);
   });
   app.addHook("onResponse", (request, _reply, done) => {

@@ -63,7 +63,6 @@ export class RequestLogs extends LogController {
 }
 
 type LevelName = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
-const LEVEL_NAMES: readonly LevelName[] = ["fatal", "error", "warn", "info", "debug", "trace"];
 
 /**
  * The per-request logger, made only when a line is written at an enabled level. Request lines are
@@ -77,17 +76,30 @@ class LazyChild {
     private readonly parent: Logger,
     private readonly bindings: Record<string, unknown>,
     private readonly options: Record<string, unknown>,
-  ) {
-    for (const name of LEVEL_NAMES) {
-      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
-        if (!this.enabled(name)) return;
-        (this.logger()[name] as (...a: unknown[]) => void)(...args);
-      };
-    }
+  ) {}
+
+  private write(name: LevelName, args: unknown[]): void {
+    if (!(this.made ?? this.parent).isLevelEnabled(name)) return;
+    (this.logger()[name] as (...a: unknown[]) => void)(...args);
   }
 
-  private enabled(name: LevelName): boolean {
-    return (this.made ?? this.parent).isLevelEnabled(name);
+  fatal(...args: unknown[]): void {
+    this.write("fatal", args);
+  }
+  error(...args: unknown[]): void {
+    this.write("error", args);
+  }
+  warn(...args: unknown[]): void {
+    this.write("warn", args);
+  }
+  info(...args: unknown[]): void {
+    this.write("info", args);
+  }
+  debug(...args: unknown[]): void {
+    this.write("debug", args);
+  }
+  trace(...args: unknown[]): void {
+    this.write("trace", args);
   }
 
   private logger(): Logger {
