@@ -1,5 +1,6 @@
 // Runs inside Chromium, bundled by main.ts: a real replica on the browser's IndexedDB,
 // syncing with the real server of the page's own origin.
+import { newTaskRow } from "../../app/src/model/rows";
 import { BrowserStorage } from "../../app/src/replica/browser-storage";
 import type { StoredAuth } from "../../app/src/replica/meta-keys";
 import { recordKey } from "../../app/src/replica/storage";
@@ -39,26 +40,14 @@ const timedFetch: typeof fetch = async (input, init) => {
 };
 let engine: SyncEngine;
 
+/** A task as the app makes it, with a fixed id and some of them carrying a checklist. */
 function taskRow(i: number, userId: string): Record<string, unknown> {
-  return {
+  return newTaskRow(userId, {
     uid: `0190aaaa-0000-7000-8000-${String(i).padStart(12, "0")}`,
     title: `Task number ${i}`,
     notes: i % 10 === 0 ? "first line\nsecond line\n- [ ] an item" : "",
-    start: "2025-03-07 09:00",
-    due: "2025-03-10 00:00",
     hours: i % 5,
-    status: "planned",
-    priority: "medium",
-    project_uid: null,
-    parent_uid: null,
-    created_by: userId,
-    updated_by: userId,
-    assignee_uid: null,
-    completed_at: null,
-    deleted_at: null,
-    created_at: "2025-03-07 09:00",
-    updated_at: "2025-03-07 09:00",
-  };
+  });
 }
 
 async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
