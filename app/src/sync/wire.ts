@@ -1,5 +1,6 @@
 // Checks the server's sync answers before anything is written: an answer of the wrong
 // shape fails its page or batch with "INTERNAL" and leaves every record as it was.
+import type { PushOp as WirePushOp } from "@ormello/protocol/sync";
 import { ApiError } from "./errors";
 import type { Row } from "./merge";
 
@@ -18,15 +19,8 @@ export interface PullPage {
   hasMore: boolean;
 }
 
-/** One push operation as sent. */
-export interface PushOp {
-  clientOpId: string;
-  entityType: string;
-  entityId: string;
-  op: "insert" | "update" | "delete";
-  baseVersion: number;
-  row?: Row;
-}
+/** One push operation as sent: the wire's form, with the replica's rows. */
+export type PushOp = Omit<WirePushOp, "row"> & { row?: Row };
 
 /** One push result, checked. */
 export type PushResult =
