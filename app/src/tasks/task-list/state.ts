@@ -303,7 +303,8 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
   };
 
   if (shown.tasks.length === 0 && shown.closed.length === 0) {
-    const narrowed = shown.search !== "" || refineCount > 0;
+    // Choosing the archive is not a narrowing of it: an empty archive says so, rather than "nothing found".
+    const narrowed = shown.search !== "" || refineCount - (refine.done ? 1 : 0) > 0;
     model.empty = {
       glyph: shown.list === "done" ? "archive" : "tasks",
       text: narrowed ? "Ничего не нашлось" : shown.list === "done" ? "Архив пуст" : "Открытых задач нет",
