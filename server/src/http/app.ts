@@ -15,6 +15,7 @@ import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
 import { registerDevPushRoutes } from "./dev-push";
+import { registerEmailChangeRoutes } from "./email-change";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
 import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
+  await registerEmailChangeRoutes(app, deps);
   await registerAvatarRoutes(app, deps);
   await registerDeviceRoutes(app, deps);
   await registerTwoFactorRoutes(app, deps);
