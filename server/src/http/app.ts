@@ -13,6 +13,7 @@ import { installCors } from "./cors";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
+import { registerEmailChangeRoutes } from "./email-change";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
 import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
+  await registerEmailChangeRoutes(app, deps);
   await registerAvatarRoutes(app, deps);
   await registerDeviceRoutes(app, deps);
   await registerTwoFactorRoutes(app, deps);
