@@ -6,6 +6,7 @@ import { parseVersion, type Config } from "../config";
 import type { Database } from "../db/schema";
 import { httpError } from "../errors";
 import { createMailer, type Mailer } from "../notify/mail";
+import { createPushSender, type PushSender } from "../notify/push";
 import { registerAccountRoutes } from "./account";
 import { registerAuthRoutes } from "./auth";
 import { registerAvatarRoutes } from "./avatar";
@@ -13,6 +14,7 @@ import { installCors } from "./cors";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
+import { registerDevPushRoutes } from "./dev-push";
 import { registerEmailChangeRoutes } from "./email-change";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
@@ -20,11 +22,13 @@ import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
 import { installInFlight } from "./in-flight";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
+import { registerNoticeRoutes } from "./notify";
 import { registerSyncRoutes } from "./sync";
 import { registerWorkspaceRoutes } from "./workspaces";
 
 export interface BuildOptions {
   mailer?: Mailer;
+  push?: PushSender;
   clock?: Clock;
   /** Where logs go (tests capture them); standard output by default. */
   logStream?: DestinationStream;
@@ -53,6 +57,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     config,
     db,
     mailer: options.mailer ?? createMailer(config),
+    push: options.push ?? createPushSender(config),
     clock: options.clock ?? systemClock,
     secrets: new SecretBox(loadSecretKey(config)),
   };
@@ -108,8 +113,10 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   await registerDeviceRoutes(app, deps);
   await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
+  await registerNoticeRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
+  await registerDevPushRoutes(app, deps);
   await installStaticApp(app, config.appDist);
   return app;
 }
