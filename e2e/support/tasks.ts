@@ -1,6 +1,8 @@
 // Driving tasks as a person does: making one on the Tasks tab, opening it, reading and typing
 // in its editor, and making a device fetch what others changed.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Browser, type Page } from "@playwright/test";
+import { signInWithCode } from "./app";
+import { startServer, type RunningServer } from "./server";
 
 /** Makes a task from the Tasks tab with a title and a description, and comes back to the list. */
 export async function createTask(page: Page, title: string, description = ""): Promise<void> {
@@ -41,3 +43,33 @@ export async function pushed(page: Page): Promise<void> {
   await page.waitForResponse((res) => res.url().includes("/sync/push") && res.ok(), { timeout: 15_000 });
   await page.waitForTimeout(200);
 }
+
+export interface Devices {
+  server: RunningServer;
+  one: Page;
+  two: Page;
+  close(): Promise<void>;
+}
+
+/** Two browser profiles signed in to one account; the task is made on the first and pulled by the second. */
+export async function twoDevices(browser: Browser, email: string, title: string, text: string): Promise<Devices> {
+  const server = await startServer();
+  const contexts = [await browser.newContext({ locale: "en-GB" }), await browser.newContext({ locale: "en-GB" })];
+  const [one, two] = await Promise.all(contexts.map((c) => c.newPage()));
+  await one!.goto(server.url);
+  await signInWithCode(one!, server, email);
+  await createTask(one!, title, text);
+  await pushed(one!);
+  await two!.goto(server.url);
+  await signInWithCode(two!, server, email);
+  return {
+    server,
+    one: one!,
+    two: two!,
+    async close() {
+      for (const c of contexts) await c.close();
+      await server.stop();
+    },
+  };
+}
+

@@ -1,43 +1,12 @@
 // Two devices of one account editing the same task against the real server: edits of
 // different lines merge, the same line becomes a conflict that the conflicts screen settles,
 // and an edit of a task trashed on the other device is settled the same way.
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { signInWithCode } from "../support/app";
-import { startServer, type RunningServer } from "../support/server";
-import { createTask, description, openTask, pushed, syncNow } from "../support/tasks";
+import { expect, test, type Page } from "@playwright/test";
+import { description, openTask, pushed, syncNow, twoDevices } from "../support/tasks";
 
 test.use({ locale: "en-GB" });
 
 const CONFLICT_TOAST = "The text was also changed on another device. Both versions are saved — pick one in Conflicts.";
-
-interface Devices {
-  server: RunningServer;
-  one: Page;
-  two: Page;
-  close(): Promise<void>;
-}
-
-/** Two browser profiles signed in to one account; the task is made on the first and pulled by the second. */
-async function twoDevices(browser: Browser, email: string, title: string, text: string): Promise<Devices> {
-  const server = await startServer();
-  const contexts = [await browser.newContext({ locale: "en-GB" }), await browser.newContext({ locale: "en-GB" })];
-  const [one, two] = await Promise.all(contexts.map((c) => c.newPage()));
-  await one!.goto(server.url);
-  await signInWithCode(one!, server, email);
-  await createTask(one!, title, text);
-  await pushed(one!);
-  await two!.goto(server.url);
-  await signInWithCode(two!, server, email);
-  return {
-    server,
-    one: one!,
-    two: two!,
-    async close() {
-      for (const c of contexts) await c.close();
-      await server.stop();
-    },
-  };
-}
 
 /** Types at the end of a line of the description (1-based) and leaves the field, which saves it. */
 async function editLine(page: Page, line: number, added: string): Promise<void> {
