@@ -2,6 +2,7 @@
 // in its editor, and making a device fetch what others changed.
 import { expect, type Browser, type Page } from "@playwright/test";
 import { signInWithCode } from "./app";
+import { TEST_SERVER_ENV } from "../integration/support";
 import { startServer, type RunningServer } from "./server";
 
 /** Makes a task from the Tasks tab with a title and a description, and comes back to the list. */
@@ -53,7 +54,8 @@ export interface Devices {
 
 /** Two browser profiles signed in to one account; the task is made on the first and pulled by the second. */
 export async function twoDevices(browser: Browser, email: string, title: string, text: string): Promise<Devices> {
-  const server = await startServer();
+  // Three sign-ins to one account from one address within seconds: the test limits apply.
+  const server = await startServer(TEST_SERVER_ENV);
   const contexts = [await browser.newContext({ locale: "en-GB" }), await browser.newContext({ locale: "en-GB" })];
   const [one, two] = await Promise.all(contexts.map((c) => c.newPage()));
   await one!.goto(server.url);

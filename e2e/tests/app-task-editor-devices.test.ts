@@ -2,6 +2,7 @@
 // different lines merge, the same line becomes a conflict that the conflicts screen settles,
 // and an edit of a task trashed on the other device is settled the same way.
 import { expect, test, type Page } from "@playwright/test";
+import { makeDevice, signIn } from "../integration/support";
 import { description, openTask, pushed, syncNow, twoDevices } from "../support/tasks";
 
 test.use({ locale: "en-GB" });
@@ -120,6 +121,43 @@ test("a task trashed on one device and edited on the other: restoring keeps the 
     await d.two.getByRole("button", { name: "Back" }).click();
     await openTask(d.two, "Short-lived");
     await expect(description(d.two)).toHaveValue("keep me edited");
+  } finally {
+    await d.close();
+  }
+});
+
+test("a task deleted for good on another device while edited here: keeping the edits brings it back there", async ({ browser }) => {
+  const d = await twoDevices(browser, "gone@example.com", "Deleted there", "original text");
+  // The third device is the app's own replica and sync engine without a screen, as a phone
+  // that emptied its trash would be.
+  const third = await makeDevice(d.server.url, "third");
+  try {
+    await signIn(third, d.server.url, d.server.dataDir, "gone@example.com");
+    await third.engine.syncRun();
+    const uid = String(third.store.listRows("tasks").find((row) => row["title"] === "Deleted there")?.["uid"]);
+    await openTask(d.two, "Deleted there");
+    await third.store.deleteRow("tasks", uid);
+    await third.engine.syncRun();
+    expect(third.store.getRow("tasks", uid)).toBeUndefined();
+
+    // This device edits before it hears of the deletion; its push meets the deleted row.
+    const answered = pushed(d.two);
+    await editLine(d.two, 1, " kept");
+    await d.two.getByRole("heading", { name: "Task", level: 1 }).click();
+    await answered;
+    await d.two.getByRole("button", { name: "Back" }).click();
+    await d.two.getByRole("button", { name: "Conflicts between devices: 1" }).click();
+    const card = d.two.getByRole("article", { name: "Deleted there" });
+    await expect(card.getByText("Deleted on another device, edited here.")).toBeVisible();
+    const restored = pushed(d.two);
+    await card.getByRole("button", { name: "Keep with my changes" }).click();
+    await expect(d.two.getByText("No conflicts")).toBeVisible();
+    await restored;
+
+    await third.engine.syncRun();
+    expect(third.store.getRow("tasks", uid)?.["notes"]).toBe("original text kept");
+    await openTask(d.two, "Deleted there");
+    await expect(description(d.two)).toHaveValue("original text kept");
   } finally {
     await d.close();
   }
