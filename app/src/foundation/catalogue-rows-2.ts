@@ -306,4 +306,5 @@ export const ROWS_2: ReadonlyArray<readonly [ru: string, en: string, es: string]
   ["Обновите приложение", "Update the app", "Actualiza la aplicación"],
   ["Обновить", "Update", "Actualizar"],
   ["Скачать", "Download", "Descargar"],
+  ["У вас нет прав на это действие.", "You don't have permission to do this.", "No tienes permiso para hacer esto."],
 ];

@@ -30,6 +30,26 @@ function localClient(request: FastifyRequest, trustProxy: false | number | strin
   return chain.every(isLoopback);
 }
 
+/** Names this machine answers to itself; a page of any other name must not read the outbox. */
+const LOCAL_HOST_NAMES = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * True when the request names this machine in its Host header. A web page can point a name of its
+ * own at 127.0.0.1 (DNS rebinding) and then read answers from here as its own origin; the browser
+ * still sends that name as the Host, so only a loopback name, with the port the request came in
+ * on, is answered. Through a trusted proxy the port is the proxy's, so only the name is checked.
+ */
+function localHost(request: FastifyRequest, forwarded: boolean): boolean {
+  const host = request.headers.host;
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
+  if (!match || !LOCAL_HOST_NAMES.has(match[1]!)) return false;
+  if (forwarded) return true;
+  const port = match[2] === undefined ? 80 : Number(match[2]);
+  // A request injected in-process has no socket port; it carries the default Host "localhost:80".
+  return port === (request.socket.localPort ?? 80);
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -52,6 +72,7 @@ export async function registerDevMailRoutes(app: FastifyInstance, deps: AppDeps)
   async function guard(request: FastifyRequest): Promise<StoredMail[] | "absent" | "refused"> {
     if (deps.mailer.kind !== "outbox") return "absent";
     if (!localClient(request, deps.config.trustProxy)) return "refused";
+    if (!localHost(request, forwardedFor(request).length > 0)) return "refused";
     return readOutbox(dir);
   }
 
