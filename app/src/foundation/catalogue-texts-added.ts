@@ -1,7 +1,8 @@
-// Message catalogue, second half: Russian source text, English, Spanish.
+// Message catalogue, continued: Russian source text, English, Spanish.
 // Keep the order: the catalogue is reviewed side by side with the list of keys.
+// New texts go at the end of this list (and at the end of catalogue-keys.json).
 
-export const ROWS_2: ReadonlyArray<readonly [ru: string, en: string, es: string]> = [
+export const ADDED_TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: string]> = [
   ["Неверный PIN", "Wrong PIN", "PIN incorrecto"],
   ["Приложение заблокировано", "App locked", "Aplicación bloqueada"],
   ["Придумайте PIN-код", "Create a PIN", "Crea un PIN"],

@@ -1,5 +1,5 @@
-/** Message catalogue, first half: each Russian source text with its English and Spanish forms, in the catalogue's order. */
-export const ROWS_1: ReadonlyArray<readonly [ru: string, en: string, es: string]> = [
+/** Message catalogue, first part: each Russian source text with its English and Spanish forms, in the catalogue's order. */
+export const TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: string]> = [
   ["В архиве", "Archived", "Archivado"],
   ["7 дней", "7 days", "7 días"],
   ["{date}, задач: {n}", "{date}, tasks: {n}", "{date}, tareas: {n}"],
