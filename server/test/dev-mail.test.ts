@@ -97,7 +97,7 @@ describe("the Host a loopback client names", () => {
         ["localhost", 403],
         [`[::ffff:7f00:1]:${port}`, 403],
       ];
-      for (const path of ["/dev/mail", `/dev/mail/messages?to=${encodeURIComponent(email)}`]) {
+      for (const path of ["/dev/mail", `/dev/mail/messages?to=${encodeURIComponent(email)}`, "/dev/push", "/dev/push/messages"]) {
         const seen: [string, number][] = [];
         for (const [host] of cases) seen.push([host, (await getWithHost(port, path, host)).status]);
         expect(seen, path).toEqual(cases);

@@ -30,13 +30,13 @@ async function openSlow(port: number, opening: string): Promise<{ socket: Socket
 }
 
 it(`cuts off ${HOLDERS} unfinished requests and answers others meanwhile`, { timeout: 60_000 }, async () => {
-  const server = await startTestServer("sqlite", { env: { REQUEST_TIMEOUT_SEC: "3", HEADERS_TIMEOUT_SEC: "2" } });
+  const server = await startTestServer("sqlite", { env: { REQUEST_TIMEOUT_SEC: "10", HEADERS_TIMEOUT_SEC: "8" } });
   const holders: { socket: Socket; closed: Promise<string> }[] = [];
   try {
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.app.server.address() as AddressInfo;
+    // One after another: a burst of connects overflows the listen queue and crawls on retries.
     for (let i = 0; i < HOLDERS; i += 1) holders.push(await openSlow(port, OPENINGS[i % OPENINGS.length]!));
-
     // Every slow client is still connected; a normal client is served all the same.
     const served: number[] = [];
     for (let i = 0; i < 20; i += 1) served.push((await fetch(`http://127.0.0.1:${port}/health`)).status);
