@@ -19,6 +19,12 @@ export interface ReplicaOptions {
 }
 
 type Hook = () => void;
+
+/** What `editRow` stores: the new row, and with `conflictFields` a local conflict on those fields. */
+export interface RowEdit {
+  row: Row;
+  conflictFields?: string[];
+}
 type StorageErrorHook = (error: StorageError) => void;
 
 /**
@@ -313,6 +319,32 @@ export class ReplicaStore {
       };
       tx.put({ ...rec, row, dirty: true, opId: newRandomId(), rejected: undefined, conflict });
     });
+  }
+
+  /**
+   * A queued read-decide-write of one row of the current workspace. `decide` sees the row as
+   * it stands once every write queued before has run, so a sync that lands between an
+   * editor's read and its write is merged or kept rather than overwritten with the older row.
+   * A missing row is not decided on. The edit is stored as `putRow` does, or with conflict
+   * fields as `putRowWithConflict` does against the row `decide` saw. Answers what was stored.
+   */
+  async editRow(entity: string, uid: string, decide: (row: Row) => RowEdit | undefined): Promise<"none" | "edit" | "conflict"> {
+    const stored = await this.runTransaction((tx): "none" | "edit" | "conflict" => {
+      const rec = tx.rec(recordKey(this.currentWorkspaceId(), entity, uid));
+      if (!rec?.row) return "none";
+      const edit = decide(rec.row);
+      if (!edit) return "none";
+      const next: SyncRecord = { ...rec, row: edit.row, dirty: true, opId: newRandomId(), rejected: undefined };
+      if (!edit.conflictFields) {
+        tx.put(next);
+        return "edit";
+      }
+      next.conflict = rec.conflict ?? { serverRow: rec.row, serverVersion: rec.version, fields: edit.conflictFields, kind: "fields", local: true };
+      tx.put(next);
+      return "conflict";
+    });
+    if (stored === "edit") guarded(this.localEditHook);
+    return stored;
   }
 
   /**
