@@ -25,6 +25,7 @@ import { installJsonBody } from "./json-body";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
 import { registerNoticeRoutes } from "./notify";
+import { registerRemindRoutes } from "./remind";
 import { registerSyncRoutes } from "./sync";
 import { registerWorkspaceRoutes } from "./workspaces";
 
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
   await registerNoticeRoutes(app, deps);
+  await registerRemindRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
   await registerDevPushRoutes(app, deps);
