@@ -6,7 +6,11 @@
 import { translate } from "../../foundation/locale";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
-import { TaskCard } from "../task-card/task-card";
+
+/** Opens a note's editor. The note screen declares its parameters in its own folder; it is opened by name so this list does not depend on it. */
+function openNote(ctx: ScreenContext, uid: string): void {
+  (ctx.nav.open as (name: string, params: { uid: string }) => void)("note", { uid });
+}
 
 interface ListProps {
   ctx: ScreenContext;
@@ -26,7 +30,7 @@ export function LinkedNotes({ ctx, uid }: ListProps) {
       <ul class="linked-notes">
         {notes.map((note) => (
           <li key={note.uid}>
-            <button type="button" class="linked-note" onClick={() => ctx.nav.open("note", { uid: note.uid })}>
+            <button type="button" class="linked-note" onClick={() => openNote(ctx, note.uid)}>
               <Icon name="notes" class="linked-note-icon" />
               <span class="linked-note-title">{note.title}</span>
               <Icon name="chevron" class="linked-note-chevron" />
@@ -49,7 +53,10 @@ export function Subtasks({ ctx, uid }: ListProps) {
         <ul class="subtask-list">
           {children.map((task) => (
             <li key={task.uid}>
-              <TaskCard task={task} ctx={ctx} showProject={false} />
+              <button type="button" class="subtask-row" onClick={() => ctx.nav.open("task", { uid: task.uid })}>
+                <span class="subtask-title">{task.title}</span>
+                <Icon name="chevron" class="linked-note-chevron" />
+              </button>
             </li>
           ))}
         </ul>

@@ -8,7 +8,7 @@ import { datePart, localMinuteStamp } from "../../foundation/stamps";
 import { ENTITY, type Row } from "../../model/rows";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
-import { AssigneeButton, ErrandBar, MoreSection, StatusPill, TrackedTime } from "./controls";
+import { ErrandBar, MoreSection, StatusPill, TrackedTime } from "./controls";
 import { trackedTimeLine } from "./save-rules";
 import { EditorSession, taskGoneText } from "./session";
 import { Checklist, DescriptionField, TitleField } from "./text-fields";
