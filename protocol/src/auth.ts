@@ -106,6 +106,25 @@ export interface PasswordRequestAnswer {
   required: boolean;
 }
 
+/**
+ * Body of "/auth/email/request". Normally the code goes to the current address; with `lost` it goes
+ * to the new one, and the current password and two-step code stand in for the lost mailbox.
+ */
+export interface EmailChangeRequestBody {
+  email: string;
+  locale?: MailLocale;
+  lost?: boolean;
+  password?: string;
+  twoFactorCode?: string;
+}
+
+/** Body of "/auth/email/confirm": the new address again, the six digits, and `lost` as in the request. */
+export interface EmailChangeConfirmBody {
+  email: string;
+  code: string;
+  lost?: boolean;
+}
+
 export interface RefreshBody {
   refreshToken: string;
 }

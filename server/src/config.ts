@@ -31,6 +31,8 @@ export interface Config {
   /** SMTP transport URL; unset means mail goes to the file outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** FCM service-account key (a file path or the JSON); unset means pushes go to the recorded outbox. */
+  fcmCredentials: string | undefined;
   /**
    * Passed to Fastify's `trustProxy`: false, a hop count, or a comma-separated list of proxy
    * addresses and CIDR ranges. Never "trust every hop": that lets a client choose its own address.
@@ -53,6 +55,9 @@ export interface Config {
   /** Key sealing stored authenticator secrets; unset means a generated key file in `dataDir`. */
   secretsKey: string | undefined;
   twoFactorAttempts: RateLimit;
+  /** Notices one account may send to other members ("/workspaces/{ws}/notify"). */
+  noticesPerSender: RateLimit;
+  remindersPerSpace: RateLimit;
   /** Origins of the phone app's pages, allowed to call the API across origins. */
   corsOrigins: string[];
   logLevel: string;
@@ -152,6 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     smtpUrl: text(env, "SMTP_URL"),
     mailFrom: text(env, "MAIL_FROM") ?? "Ormello <no-reply@localhost>",
+    fcmCredentials: text(env, "FCM_CREDENTIALS"),
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     minClientVersion,
     accessTokenTtlSec: integer(env, "ACCESS_TOKEN_TTL_SEC", 15 * 60, 10, 86_400),
@@ -166,6 +172,8 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, "BODY_LIMIT", 8 * 1024 * 1024, 1024, 512 * 1024 * 1024),
     secretsKey: text(env, "SECRETS_KEY"),
     twoFactorAttempts: rateLimit(env, "RATE_TWO_FACTOR", 10, 15 * 60),
+    noticesPerSender: rateLimit(env, "RATE_NOTIFY", 30, 15 * 60),
+    remindersPerSpace: rateLimit(env, "RATE_REMIND", 3, 60 * 60),
     // The phone shell's WebView origins (Android, iOS); "none" allows no other origin.
     corsOrigins: (text(env, "CORS_ORIGINS") ?? "https://localhost,capacitor://localhost")
       .split(",")

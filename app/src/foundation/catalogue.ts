@@ -2,10 +2,11 @@
  * The message catalogue: every shown text, keyed by its Russian source form,
  * with its English and Spanish forms. The Russian text is the key, so there is
  * no Russian column. The rows are kept in two data modules only to keep files
- * a reviewable size; their concatenation is the catalogue's order.
+ * a reviewable size; their concatenation is the catalogue's order. A new text
+ * goes at the end of catalogue-texts-added.ts (and of catalogue-keys.json).
  */
-import { ROWS_1 } from "./catalogue-rows-1";
-import { ROWS_2 } from "./catalogue-rows-2";
+import { TEXTS } from "./catalogue-texts";
+import { ADDED_TEXTS } from "./catalogue-texts-added";
 
 export type CatalogueRow = readonly [ru: string, en: string, es: string];
 
@@ -16,7 +17,7 @@ export interface Translations {
 }
 
 /** All rows, in the catalogue's order. */
-export const CATALOGUE_ROWS: readonly CatalogueRow[] = [...ROWS_1, ...ROWS_2];
+export const CATALOGUE_ROWS: readonly CatalogueRow[] = [...TEXTS, ...ADDED_TEXTS];
 
 /** Builds the lookup from Russian key to its translations; keys compare exactly, character for character. */
 export function buildCatalogue(rows: readonly CatalogueRow[]): ReadonlyMap<string, Translations> {

@@ -6,6 +6,7 @@ import { parseVersion, type Config } from "../config";
 import type { Database } from "../db/schema";
 import { httpError } from "../errors";
 import { createMailer, type Mailer } from "../notify/mail";
+import { createPushSender, type PushSender } from "../notify/push";
 import { registerAccountRoutes } from "./account";
 import { registerAuthRoutes } from "./auth";
 import { registerAvatarRoutes } from "./avatar";
@@ -13,17 +14,22 @@ import { installCors } from "./cors";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
+import { registerDevPushRoutes } from "./dev-push";
+import { registerEmailChangeRoutes } from "./email-change";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
 import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
 import { installInFlight } from "./in-flight";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
+import { registerNoticeRoutes } from "./notify";
+import { registerRemindRoutes } from "./remind";
 import { registerSyncRoutes } from "./sync";
 import { registerWorkspaceRoutes } from "./workspaces";
 
 export interface BuildOptions {
   mailer?: Mailer;
+  push?: PushSender;
   clock?: Clock;
   /** Where logs go (tests capture them); standard output by default. */
   logStream?: DestinationStream;
@@ -52,6 +58,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     config,
     db,
     mailer: options.mailer ?? createMailer(config),
+    push: options.push ?? createPushSender(config),
     clock: options.clock ?? systemClock,
     secrets: new SecretBox(loadSecretKey(config)),
   };
@@ -102,12 +109,16 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);
+  await registerEmailChangeRoutes(app, deps);
   await registerAvatarRoutes(app, deps);
   await registerDeviceRoutes(app, deps);
   await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
+  await registerNoticeRoutes(app, deps);
+  await registerRemindRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
+  await registerDevPushRoutes(app, deps);
   await installStaticApp(app, config.appDist);
   return app;
 }

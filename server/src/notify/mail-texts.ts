@@ -46,3 +46,24 @@ export function codeMail(locale: MailLocale, purpose: CodePurpose, code: string,
   const texts = CODE_MAILS[locale][purpose];
   return { subject: texts.subject, text: `${texts.lead}\n\n${code}\n\n${FOOTER[locale](validMinutes)}\n` };
 }
+
+const EMAIL_CHANGED: Record<MailLocale, { subject: string; text: (email: string) => string }> = {
+  ru: {
+    subject: "Почта Ormello изменена",
+    text: (email) => `Для входа в ваш аккаунт Ormello теперь используется адрес ${email}.\n\nЕсли это сделали не вы, войдите с паролем и верните свой адрес в настройках, а затем смените пароль.\n`,
+  },
+  en: {
+    subject: "Your Ormello email was changed",
+    text: (email) => `Your Ormello account now signs in with ${email}.\n\nIf this wasn't you, sign in with your password, change the address back in the settings, and then change your password.\n`,
+  },
+  es: {
+    subject: "Se cambió tu correo de Ormello",
+    text: (email) => `Tu cuenta de Ormello ahora entra con ${email}.\n\nSi no fuiste tú, entra con tu contraseña, vuelve a poner tu correo en los ajustes y cambia la contraseña.\n`,
+  },
+};
+
+/** The notice to the old address once the sign-in e-mail was changed. */
+export function emailChangedMail(locale: MailLocale, newEmail: string): { subject: string; text: string } {
+  const texts = EMAIL_CHANGED[locale];
+  return { subject: texts.subject, text: texts.text(newEmail) };
+}
