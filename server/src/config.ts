@@ -57,6 +57,7 @@ export interface Config {
   twoFactorAttempts: RateLimit;
   /** Notices one account may send to other members ("/workspaces/{ws}/notify"). */
   noticesPerSender: RateLimit;
+  remindersPerSpace: RateLimit;
   /** Origins of the phone app's pages, allowed to call the API across origins. */
   corsOrigins: string[];
   logLevel: string;
@@ -161,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     secretsKey: text(env, "SECRETS_KEY"),
     twoFactorAttempts: rateLimit(env, "RATE_TWO_FACTOR", 10, 15 * 60),
     noticesPerSender: rateLimit(env, "RATE_NOTIFY", 30, 15 * 60),
+    remindersPerSpace: rateLimit(env, "RATE_REMIND", 3, 60 * 60),
     // The phone shell's WebView origins (Android, iOS); "none" allows no other origin.
     corsOrigins: (text(env, "CORS_ORIGINS") ?? "https://localhost,capacitor://localhost")
       .split(",")

@@ -23,6 +23,7 @@ import { installInFlight } from "./in-flight";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
 import { registerNoticeRoutes } from "./notify";
+import { registerRemindRoutes } from "./remind";
 import { registerSyncRoutes } from "./sync";
 import { registerWorkspaceRoutes } from "./workspaces";
 
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
   await registerNoticeRoutes(app, deps);
+  await registerRemindRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
   await registerDevPushRoutes(app, deps);
