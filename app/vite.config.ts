@@ -31,6 +31,8 @@ function themeBeforePaint(): Plugin {
 
 export default defineConfig({
   build: { target: "es2022", sourcemap: true },
+  // Views are TSX drawn with Preact's automatic runtime.
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   plugins: [
     themeBeforePaint(),
     VitePWA({

@@ -36,6 +36,7 @@ export class ReplicaStore {
   private readonly storage: RecordStorage;
   private readonly phone: boolean;
   private records = new Map<string, SyncRecord>();
+  private changes = 0;
   private meta = new Map<string, unknown>();
   private account = "";
   private epoch = 0;
@@ -75,10 +76,12 @@ export class ReplicaStore {
       backend: (call) => store.backend(call),
       commitMeta: (writes) => store.applyCommit(new Map(), new Set(), writes),
       forget: (recordKeys, metaKeys) => {
+        store.changes++;
         for (const key of recordKeys) store.records.delete(key);
         for (const key of metaKeys) store.meta.delete(key);
       },
       install: (account, records, meta) => {
+        store.changes++;
         store.account = account;
         store.fillRecords(records);
         if (meta) store.meta = meta;
@@ -128,6 +131,7 @@ export class ReplicaStore {
     const put = [...puts.values()];
     const payload = { put, remove: [...removes], meta: [...metas] };
     await this.backend(() => this.storage.commit(this.account, payload, options));
+    this.changes++;
     for (const key of removes) this.records.delete(key);
     // Frozen so that a caller who edits a record in place, instead of putting a copy,
     // fails at once rather than changing memory behind the backend's back.
@@ -136,6 +140,15 @@ export class ReplicaStore {
   }
 
   // ---- change notification
+
+  /**
+   * A number that grows with every change of memory (records or settings), at
+   * once, before the coalesced notification: a reader that keeps something built
+   * from memory rebuilds it when this differs from what it was built at.
+   */
+  get revision(): number {
+    return this.changes;
+  }
 
   /** Adds a change listener; answers the operation that removes it. */
   subscribe(listener: () => void): () => void {
