@@ -3,10 +3,14 @@
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
+import { noteEditorScreen } from "./collections/note-editor/screen";
+import { notesScreen } from "./collections/notes/screen";
 import type { AnyScreen } from "./shell/screen";
 
 export const SCREENS: readonly AnyScreen[] = [
   consentScreen,
   signInScreen,
   countryScreen,
+  notesScreen,
+  noteEditorScreen,
 ];

@@ -82,19 +82,33 @@ describe("following changes from elsewhere", () => {
 
 describe("saving", () => {
   it("shows merged text only while the focus is outside the editor", async () => {
+    const { store, session, screen, type } = await opened(note(), { focus: "outside" });
+    type("Plans", "ONE\ntwo\nthree");
+    await store.putRow("work_notes", note({ title: "Trip", body: "one\ntwo\nTHREE" }));
+    expect(await session.save()).toEqual({ kind: "saved", showBody: "ONE\ntwo\nTHREE", showTitle: "Trip" });
+    expect(screen.shownBodies).toEqual(["ONE\ntwo\nTHREE"]);
+    expect(screen.shownTitles).toEqual(["Trip"]);
+    expect(session.bases).toEqual({ title: "Trip", body: "ONE\ntwo\nTHREE" });
+  });
+
+  it("while the person types, keeps merging the other side's edit into every save instead of writing it away", async () => {
     const { store, session, screen, type } = await opened(note(), { focus: "typing" });
     type("Plans", "ONE\ntwo\nthree");
     await store.putRow("work_notes", note({ body: "one\ntwo\nTHREE" }));
-    expect(await session.save()).toMatchObject({ kind: "saved", showBody: "ONE\ntwo\nTHREE" });
+    expect(await session.save()).toEqual({ kind: "saved", showBody: undefined, showTitle: undefined });
+    expect(store.getRow("work_notes", "n1")).toMatchObject({ body: "ONE\ntwo\nTHREE" });
     expect(screen.shownBodies).toEqual([]);
-    expect(session.bases.body).toBe("ONE\ntwo\nTHREE");
 
-    screen.focus = "outside";
-    type("Plans", "ONE\ntwo\nTHREE\nfour");
-    await store.putRow("work_notes", note({ title: "Trip", body: "ONE\nTWO\nTHREE" }));
+    // The field still lacks the other line; more typing must not undo it in the store.
+    type("Plans", "ONE!\ntwo\nthree");
     await session.save();
-    expect(screen.shownBodies).toEqual(["ONE\nTWO\nTHREE\nfour"]);
-    expect(screen.shownTitles).toEqual(["Trip"]);
+    expect(store.getRow("work_notes", "n1")).toMatchObject({ body: "ONE!\ntwo\nTHREE" });
+
+    // Once the person leaves the text, the next notification shows what is stored.
+    screen.focus = "outside";
+    session.followStore();
+    await session.settled();
+    expect(screen.fields.text).toBe("ONE!\ntwo\nTHREE");
   });
 
   it("reports a conflict once per failed save and keeps the typed text", async () => {

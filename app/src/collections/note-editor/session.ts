@@ -49,6 +49,10 @@ export class NoteEditorSession {
       bases: { title: textOf(opening["title"]), body: textOf(opening["body"]) },
       read: () => hooks.read(),
       fallbackTitle: () => hooks.fallbackTitle(),
+      showable: () => {
+        const outside = !hooks.focusInside();
+        return { body: outside, title: outside && !isNew };
+      },
     };
     this.timer = debounce(() => void this.save(), NOTE_SAVE_DELAY_MS);
   }
@@ -88,9 +92,9 @@ export class NoteEditorSession {
         throw error;
       }
       if (outcome.kind === "conflict") this.hooks.conflict();
-      else if (outcome.kind !== "gone" && !this.hooks.focusInside()) {
+      else if (outcome.kind !== "gone") {
         if (outcome.showBody !== undefined) this.hooks.showBody(outcome.showBody);
-        if (outcome.showTitle !== undefined && !this.isNew) this.hooks.showTitle(outcome.showTitle);
+        if (outcome.showTitle !== undefined) this.hooks.showTitle(outcome.showTitle);
       }
       return outcome;
     });
