@@ -11,8 +11,6 @@ declare module "../../shell/screen" {
   interface ScreenParams {
     /** `isNew`: the note was created just before the editor opened. */
     note: { uid: string; isNew?: boolean };
-    /** Opened from here (a linked task, a task made from the text); the task editor declares the same. */
-    task: { uid: string };
   }
 }
 
