@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: "protocol", root: "protocol", include: ["src/**/*.test.ts"] } },
+      { test: { name: "scripts", root: "scripts", include: ["**/*.test.ts"], testTimeout: 60000 } },
       {
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
         test: { name: "app", root: "app", include: ["src/**/*.test.ts", "src/**/*.test.tsx"] },

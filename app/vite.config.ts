@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { KV_KEYS } from "./src/foundation/kv";
-import { THEMES } from "./src/foundation/themes";
+import { KV_KEYS } from "./src/foundation/kv.ts";
+import { THEMES } from "./src/foundation/themes.ts";
 
 // Paths the server answers itself; the offline worker must never answer them with the app.
 const SERVER_PATHS = [/^\/auth\//, /^\/sync\//, /^\/workspaces/, /^\/game\//, /^\/dev\//, /^\/download/, /^\/health/];

@@ -1,5 +1,5 @@
 import { isIP } from "node:net";
-import { resolve } from "node:path";
+import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -155,8 +155,19 @@ export function compareVersions(a: readonly [string, string, string], b: readonl
   return 0;
 }
 
+/**
+ * The folder relative paths are read against: where the command was typed. npm runs a
+ * workspace's start script inside that workspace and records the caller's folder in INIT_CWD, so
+ * `DATA_DIR=./data npm start` typed in the project's root keeps its data in the root's ./data.
+ */
+function baseFolder(env: Env): string {
+  const typedIn = text(env, "INIT_CWD");
+  return typedIn !== undefined && isAbsolute(typedIn) ? typedIn : process.cwd();
+}
+
 /** Reads the configuration from an environment (process.env by default). */
 export function loadConfig(env: Env = process.env): Config {
+  const base = baseFolder(env);
   const minClientVersion = text(env, "MIN_CLIENT_VERSION") ?? "0.0.0";
   if (!parseVersion(minClientVersion)) throw new ConfigError(`MIN_CLIENT_VERSION must look like 1.2.3, got "${minClientVersion}"`);
   const scryptLog2 = integer(env, "SCRYPT_COST_LOG2", 17, 1, 20);
@@ -170,7 +181,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST") ?? "127.0.0.1",
-    dataDir: resolve(text(env, "DATA_DIR") ?? "./data"),
+    dataDir: resolve(base, text(env, "DATA_DIR") ?? "./data"),
     databaseUrl: text(env, "DATABASE_URL"),
     publicUrl,
     smtpUrl: text(env, "SMTP_URL"),
@@ -200,6 +211,6 @@ export function loadConfig(env: Env = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== "" && origin !== "none"),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
-    appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(appDist),
+    appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(base, appDist),
   };
 }

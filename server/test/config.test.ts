@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { compareVersions, ConfigError, loadConfig, parseVersion } from "../src/config";
 
@@ -31,6 +32,17 @@ describe("configuration", () => {
     ["DATABASE_URL", " postgres://db/ormello ", { databaseUrl: "postgres://db/ormello" }],
   ])("reads %s=%s", (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a relative DATA_DIR against the folder npm was started in", { INIT_CWD: "/home/ana/ormello", DATA_DIR: "./data" }, { dataDir: "/home/ana/ormello/data" }],
+    ["the default DATA_DIR there too", { INIT_CWD: "/home/ana/ormello" }, { dataDir: "/home/ana/ormello/data" }],
+    ["a relative APP_DIST there", { INIT_CWD: "/home/ana/ormello", APP_DIST: "app/dist" }, { appDist: "/home/ana/ormello/app/dist" }],
+    ["an absolute DATA_DIR as it is", { INIT_CWD: "/home/ana/ormello", DATA_DIR: "/var/lib/ormello" }, { dataDir: "/var/lib/ormello" }],
+    ["paths against the process's folder without npm", { DATA_DIR: "store" }, { dataDir: resolve(process.cwd(), "store") }],
+    ["paths against the process's folder when INIT_CWD is not a full path", { INIT_CWD: "ormello", DATA_DIR: "store" }, { dataDir: resolve(process.cwd(), "store") }],
+  ])("resolves %s", (_name, env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
   });
 
   it.each([

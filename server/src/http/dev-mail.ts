@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorBody } from "../errors";
-import { outboxDir, readOutbox, type StoredMail } from "../notify/outbox";
+import { outboxDir, readOutbox, readOutboxFor, type StoredMail } from "../notify/outbox";
 import type { AppDeps } from "./deps";
 import { escapeHtml, localClient } from "./local-client";
 
@@ -19,10 +19,10 @@ function page(messages: StoredMail[]): string {
 export async function registerDevMailRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const dir = outboxDir(deps.config.dataDir);
 
-  async function guard(request: FastifyRequest): Promise<StoredMail[] | "absent" | "refused"> {
+  async function guard(request: FastifyRequest, to?: string): Promise<StoredMail[] | "absent" | "refused"> {
     if (deps.mailer.kind !== "outbox") return "absent";
     if (!localClient(request, deps.config.trustProxy)) return "refused";
-    return readOutbox(dir);
+    return to ? readOutboxFor(dir, to) : readOutbox(dir);
   }
 
   app.get("/dev/mail", { schema: {} }, async (request, reply) => {
@@ -36,11 +36,10 @@ export async function registerDevMailRoutes(app: FastifyInstance, deps: AppDeps)
     "/dev/mail/messages",
     { schema: { querystring: { type: "object", properties: { to: { type: "string", maxLength: 320 } } } } },
     async (request, reply) => {
-      const messages = await guard(request);
+      const messages = await guard(request, request.query.to?.trim());
       if (messages === "absent") return reply.status(404).send(errorBody("NOT_FOUND"));
       if (messages === "refused") return reply.status(403).send(errorBody("FORBIDDEN"));
-      const to = request.query.to?.trim().toLowerCase();
-      return reply.header("cache-control", "no-store").send({ messages: to ? messages.filter((m) => m.to === to) : messages });
+      return reply.header("cache-control", "no-store").send({ messages });
     },
   );
 }

@@ -1,5 +1,5 @@
-import { randomBytes } from "node:crypto";
-import { mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
+import { createHash, randomBytes } from "node:crypto";
+import { access, mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 /** One message as the file outbox keeps it: DATA_DIR/outbox/<sortable name>.json. */
@@ -46,15 +46,60 @@ export async function readOutboxFiles<T>(dir: string): Promise<T[]> {
     throw error;
   }
   const files = names.filter((name) => name.endsWith(".json") && !name.startsWith(".")).sort().reverse();
-  return Promise.all(files.map(async (name) => JSON.parse(await readFile(join(dir, name), "utf8")) as T));
+  return Promise.all(files.map(async (name) => readRecord<T>(dir, name)));
 }
 
-/** Writes one mail to the outbox. */
+async function readRecord<T>(dir: string, name: string): Promise<T> {
+  return JSON.parse(await readFile(join(dir, name), "utf8")) as T;
+}
+
+/**
+ * The folder listing one address's messages: an empty file per message, named by its id. Reading
+ * one person's mail then costs what that person received, not what the whole outbox holds, which
+ * matters to anything signing in thousands of accounts against one server. The address is hashed
+ * because an e-mail address may hold characters a file name cannot.
+ */
+function addressDir(dir: string, to: string): string {
+  return join(dir, "to", createHash("sha256").update(to.trim().toLowerCase()).digest("hex").slice(0, 32));
+}
+
+/** Writes one mail to the outbox, and indexes it by its address. */
 export async function writeOutboxMail(dir: string, mail: Omit<StoredMail, "id">): Promise<StoredMail> {
-  return writeOutboxFile<StoredMail>(dir, mail);
+  const stored = await writeOutboxFile<StoredMail>(dir, mail);
+  // Indexed only once the message itself is in place, so an indexed id always has its file.
+  const index = addressDir(dir, mail.to);
+  await mkdir(index, { recursive: true });
+  await writeFile(join(index, stored.id), "");
+  return stored;
 }
 
 /** Every mail of the outbox, newest first. */
 export async function readOutbox(dir: string): Promise<StoredMail[]> {
   return readOutboxFiles<StoredMail>(dir);
+}
+
+/**
+ * The messages to one address (compared without case), newest first, read through the address's
+ * index. An outbox written before there was an index has none; it is then read in full.
+ */
+export async function readOutboxFor(dir: string, to: string): Promise<StoredMail[]> {
+  const address = to.trim().toLowerCase();
+  let ids: string[];
+  try {
+    ids = await readdir(addressDir(dir, address));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    if (await exists(join(dir, "to"))) return [];
+    return (await readOutbox(dir)).filter((mail) => mail.to.toLowerCase() === address);
+  }
+  return Promise.all(ids.sort().reverse().map(async (id) => readRecord<StoredMail>(dir, `${id}.json`)));
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -32,6 +32,10 @@ export function nameOf(node: Element): string {
   if (by) return by.split(/\s+/).map((id) => node.ownerDocument.getElementById(id)?.textContent ?? "").join(" ").trim();
   const label = node.getAttribute("aria-label");
   if (label !== null) return label.trim();
+  if (node.tagName === "INPUT") {
+    const wrapping = node.closest("label") ?? (node.id ? node.ownerDocument.querySelector(`label[for="${node.id}"]`) : null);
+    return wrapping ? visibleText(wrapping).replace(/\s+/g, " ").trim() : "";
+  }
   return visibleText(node).replace(/\s+/g, " ").trim();
 }
 
