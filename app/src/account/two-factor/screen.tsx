@@ -123,7 +123,7 @@ function Setup({ ctx, secret, uri, onCodes }: { ctx: ScreenContext; secret: stri
       <DomHost
         make={() => {
           const input = makeCodeInput(() => void attempt("email"));
-          input.classList.add("code-text");
+          input.className = "text-input code-text";
           input.setAttribute("aria-label", translate("Код из письма"));
           email.current = input;
           setTimeout(() => input.focus(), 0);
