@@ -104,7 +104,8 @@ function Card({ task, ctx, showProject, deadline, env }: TaskCardProps) {
   const ticked = look !== undefined || !facts.open;
   const cls = ["task-card", !facts.open && "task-closed", look && `look-${look}`].filter(Boolean).join(" ");
   return (
-    <div class={cls} data-uid={task.uid}>
+    // A group named by the title, so "Done" and the body are found as this task's own.
+    <div class={cls} data-uid={task.uid} role="group" aria-label={facts.title}>
       <button type="button" class="task-tick" aria-label={translate(facts.tickLabel)} onClick={tick}>
         <span class={ticked ? "tick-box tick-on" : "tick-box"} aria-hidden="true">
           {ticked && <Icon name="check" />}
