@@ -33,5 +33,5 @@ export const newTaskScreen = defineScreen({
   },
   title: (params) => translate(params.parentUid ? "Новая подзадача" : "Новая задача"),
   View: ({ params, ctx }) => <NewTaskView ctx={ctx} params={params} />,
-  opensNewTask: true,
+  handles: "new-task",
 });

@@ -9,6 +9,7 @@ import type { Task } from "../../model/records";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "./card-env";
+import { openScreen } from "./open-screen";
 import { cardFacts, type CardEnv, type CardFacts } from "./card-state";
 import { tickOff, type TickLook } from "./tick-off";
 import "./style.css";
@@ -111,7 +112,7 @@ function Card({ task, ctx, showProject, deadline, env }: TaskCardProps) {
           {ticked && <Icon name="check" />}
         </span>
       </button>
-      <button type="button" class="task-body" onClick={() => ctx.nav.open("task", { uid: task.uid })}>
+      <button type="button" class="task-body" onClick={() => openScreen(ctx, "task", { uid: task.uid })}>
         <span class={facts.struck || look !== undefined ? "task-title task-struck" : "task-title"}>{facts.title}</span>
         {facts.subline && <span class="task-sub">{facts.subline}</span>}
         <Meta facts={facts} />

@@ -33,4 +33,5 @@ export const projectScreen = defineScreen({
   View: ({ params, ctx }) => <TaskList ctx={ctx} projectUid={params.uid} />,
   // A new task started from a project's list belongs to it; from the project-less list, to none.
   newTaskPreset: (params) => (params.uid === NO_PROJECT ? {} : { projectUid: params.uid }),
+  handles: "row:projects",
 });
