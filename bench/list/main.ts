@@ -4,7 +4,9 @@
 // - first draw: a tap on the Tasks tab to the next painted frame;
 // - tick-off: a tap on a card's tick to the next painted frame after the save redrew the
 //   list (reduced motion, so the figure is the save and the redraw, not the animation);
-// - keystroke: one character typed into the search field (or one deleted) to the next frame;
+// - keystroke: one character typed into the search field (or one deleted) to the next frame.
+// Each action starts at a random moment of a frame, as input does, so a figure holds the wait
+// for the next frame as a person sees it; the time to the changed page is printed beside it.
 // Each change is printed beside a full rebuild: the whole screen drawn anew (the first draw),
 // which is what every change would cost if the list were rebuilt instead of reconciled.
 // Each a median of 20. Targets: first draw at most 150 ms at 2,000 tasks; tick-off and
@@ -111,28 +113,53 @@ async function seed(page: Page, script: string, auth: Record<string, unknown>, c
   );
 }
 
-/** Runs `act` in the page and answers the time from it to the frame after the next one is painted. */
-async function timed(page: Page, act: string, until: string): Promise<number> {
+interface Timing {
+  /** From the action to the page's content changed (the redraw, and for a tick the save before it). */
+  dom: number;
+  /** From the action to the end of the first frame painted with the change. */
+  paint: number;
+}
+
+/**
+ * Runs `act` at a random moment within a frame, as a tap or a key arrives, and times it to
+ * the change (`until` holds) and to the end of the next frame painted after the change. A
+ * task queued from a frame's callbacks runs once that frame is painted, which is how the end
+ * of the paint is told.
+ */
+async function timed(page: Page, act: string, until: string): Promise<Timing> {
   return page.evaluate(
-    async ({ act, until }) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const done = new Function(`return (${until})`) as () => boolean;
-      const t0 = performance.now();
-      (new Function(act) as () => void)();
-      // The redraw may wait for a storage commit: look once per frame until it is there.
-      while (!done()) await frame();
-      await frame();
-      return performance.now() - t0;
-    },
+    ({ act, until }) =>
+      new Promise<Timing>((resolve) => {
+        const done = new Function(`return (${until})`) as () => boolean;
+        const start = () => {
+          const t0 = performance.now();
+          let dom = -1;
+          const changed = () => {
+            dom = performance.now();
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve({ dom: dom - t0, paint: performance.now() - t0 }), 0));
+          };
+          const observer = new MutationObserver(() => {
+            if (dom < 0 && done()) changed();
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          (new Function(act) as () => void)();
+          // A view redraws in a microtask after the event; the change is there once those ran.
+          queueMicrotask(() => queueMicrotask(() => {
+            if (dom < 0 && done()) changed();
+          }));
+        };
+        requestAnimationFrame(() => setTimeout(start, Math.random() * 15));
+      }),
     { act, until },
   );
 }
 
-async function measure(context: BrowserContext, url: string): Promise<Record<string, number[]>> {
+async function measure(context: BrowserContext, url: string): Promise<Record<string, Timing[]>> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.getByRole("navigation", { name: "Main menu" }).waitFor();
-  const figures: Record<string, number[]> = { first: [], tick: [], key: [] };
+  const figures: Record<string, Timing[]> = { first: [], tick: [], key: [] };
   const tasksTab = `document.getElementById("dock-tasks").click()`;
   const cardsShown = `document.querySelectorAll(".task-card").length > 0`;
 
@@ -163,6 +190,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
     const t = await timed(
       page,
       `const input = document.getElementById("task-search"); input.focus(); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));`,
+      // The list redraws in the same turn as the input event, before this frame is painted.
       "true",
     );
     if (round > 0) figures.key!.push(t);
@@ -189,14 +217,20 @@ try {
       reducedMotion: "reduce",
       viewport: { width: 1280, height: 800 },
     });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript("window.__name = (fn) => fn;");
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(server.url);
       await seed(page, script, auth, count);
       const f = await measure(context, server.url);
-      const line = (name: string, values: number[], target: string) => console.log(`  ${name}: median ${ms(median(values))} (${spread(values)}; ${values.length} runs)${target}`);
+      const line = (name: string, timings: Timing[], target: string) => {
+        const paint = timings.map((t) => t.paint);
+        const dom = timings.map((t) => t.dom);
+        console.log(`  ${name}: median ${ms(median(paint))} to the painted frame (${spread(paint)}), ${ms(median(dom))} to the changed page; ${timings.length} runs${target}`);
+      };
       console.log(`${count.toLocaleString("en")} open tasks:`);
-      const rebuild = `; full rebuild ${ms(median(f.first!))}; target ≤ ${count === 2_000 ? 16 : 33} ms`;
+      const rebuild = `; full rebuild ${ms(median(f.first!.map((t) => t.paint)))}; target ≤ ${count === 2_000 ? 16 : 33} ms`;
       line("first draw of the Tasks tab (full rebuild)", f.first!, count === 2_000 ? "; target ≤ 150 ms" : "");
       line("tick-off to next frame", f.tick!, rebuild);
       line("keystroke to next frame", f.key!, rebuild);

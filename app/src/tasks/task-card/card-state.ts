@@ -108,3 +108,35 @@ export function cardFacts(task: Task, env: CardEnv, options: CardOptions = {}): 
   if (plan) facts.plan = plan;
   return facts;
 }
+
+function sameFlat(a: object | undefined, b: object | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => x[key] === y[key]);
+}
+
+/** Whether two cards show exactly the same; a card that would show the same is not drawn again. */
+export function sameFacts(a: CardFacts, b: CardFacts): boolean {
+  if (
+    a.open !== b.open ||
+    a.struck !== b.struck ||
+    a.tickLabel !== b.tickLabel ||
+    a.title !== b.title ||
+    a.subline !== b.subline ||
+    a.pill !== b.pill ||
+    a.flag !== b.flag ||
+    !sameFlat(a.assignee, b.assignee) ||
+    !sameFlat(a.checklist, b.checklist) ||
+    !sameFlat(a.subtasks, b.subtasks) ||
+    !sameFlat(a.plan, b.plan) ||
+    !sameFlat(a.deadline, b.deadline) ||
+    a.labels.length !== b.labels.length
+  ) {
+    return false;
+  }
+  return a.labels.every((label, i) => sameFlat(label, b.labels[i]));
+}

@@ -2,7 +2,7 @@
  * The card that shows one task wherever tasks are listed: the tick, the body
  * (title, sub-line, meta row) that opens the task, and a chevron.
  */
-import { memo } from "preact/compat";
+import { Component } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
@@ -10,7 +10,7 @@ import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "./card-env";
 import { openScreen } from "./open-screen";
-import { cardFacts, type CardEnv, type CardFacts } from "./card-state";
+import { cardFacts, sameFacts, type CardEnv, type CardFacts } from "./card-state";
 import { tickOff, type TickLook } from "./tick-off";
 import "./style.css";
 
@@ -77,8 +77,7 @@ function Meta({ facts }: { facts: CardFacts }) {
   );
 }
 
-function Card({ task, ctx, showProject, deadline, env }: TaskCardProps) {
-  const facts = cardFacts(task, env ?? cardEnv(ctx), { showProject: showProject ?? true, deadline: deadline ?? false });
+function CardView({ task, ctx, facts }: { task: Task; ctx: ScreenContext; facts: CardFacts }) {
   const [look, setLook] = useState<TickLook | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
@@ -122,15 +121,27 @@ function Card({ task, ctx, showProject, deadline, env }: TaskCardProps) {
   );
 }
 
-function same(a: TaskCardProps, b: TaskCardProps): boolean {
-  // Without shared lookups the card cannot tell whether the records around it changed.
-  if (a.env === undefined || b.env === undefined) return false;
-  return a.task === b.task && a.ctx === b.ctx && a.env === b.env && a.showProject === b.showProject && a.deadline === b.deadline;
+function factsOf(props: TaskCardProps): CardFacts {
+  return cardFacts(props.task, props.env ?? cardEnv(props.ctx), { showProject: props.showProject ?? true, deadline: props.deadline ?? false });
 }
 
 /**
- * One task's card. Given shared lookups (`env`), it is drawn again only when
- * its task record, its options or the lookups change (records are decoded once per row change, the lookups
- * once per replica change), so a keystroke in the search field redraws no card.
+ * One task's card. It works out what it shows at every redraw of its list, and
+ * draws again only when that differs: a change elsewhere in the replica, or a
+ * keystroke in the search field, redraws no card whose content stayed the same.
  */
-export const TaskCard = memo(Card, same);
+export class TaskCard extends Component<TaskCardProps> {
+  private facts: CardFacts | undefined;
+
+  override shouldComponentUpdate(next: TaskCardProps): boolean {
+    const facts = factsOf(next);
+    const same = next.task.uid === this.props.task.uid && next.ctx === this.props.ctx && this.facts !== undefined && sameFacts(facts, this.facts);
+    this.facts = facts;
+    return !same;
+  }
+
+  override render() {
+    this.facts ??= factsOf(this.props);
+    return <CardView task={this.props.task} ctx={this.props.ctx} facts={this.facts} />;
+  }
+}

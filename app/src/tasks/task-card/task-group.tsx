@@ -30,6 +30,8 @@ export interface TaskGroupProps {
   folded?: Set<string>;
   /** Told after a fold or unfold, for a screen that draws itself from the folded set. */
   onToggle?: (key: string) => void;
+  /** How many of the first cards to draw at once (see `WindowedList`); the first block by default. */
+  eager?: number;
 }
 
 export function TaskGroup(props: TaskGroupProps) {
@@ -58,6 +60,8 @@ export function TaskGroup(props: TaskGroupProps) {
         {!isFolded && (
           <WindowedList
             items={props.tasks}
+            deps={[props.ctx, props.env, props.showProject, props.deadline]}
+            {...(props.eager !== undefined ? { eager: props.eager } : {})}
             draw={(task) => <TaskCard key={task.uid} task={task} ctx={props.ctx} showProject={props.showProject ?? true} deadline={props.deadline ?? false} env={props.env} />}
           />
         )}

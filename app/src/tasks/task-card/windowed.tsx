@@ -5,8 +5,7 @@
  * redraw, only the few blocks a person can see, while short lists (every
  * block near the screen) are drawn whole.
  */
-import type { ComponentChildren, VNode } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Component, createRef, type VNode } from "preact";
 
 /** Cards per block. */
 export const BLOCK_SIZE = 25;
@@ -59,44 +58,77 @@ function watch(node: Element, listener: Listener): () => void {
 
 const canWatch = typeof IntersectionObserver === "function";
 
-function Block({ eager, count, cards }: { eager: boolean; count: number; cards: () => ComponentChildren }) {
-  const box = useRef<HTMLDivElement>(null);
-  const height = useRef<number | undefined>(undefined);
-  const [near, setNear] = useState(eager || !canWatch);
-
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node || !canWatch) return undefined;
-    return watch(node, (isNear) => {
-      if (!isNear) {
-        // A block holding the focus stays drawn, or the focused card would vanish under the keyboard.
-        if (node.contains(document.activeElement)) return;
-        if (node.offsetHeight > 0) height.current = node.offsetHeight;
-      }
-      setNear(isNear);
-    });
-  }, []);
-
-  if (near) {
-    return (
-      <div ref={box} class="card-block">
-        {cards()}
-      </div>
-    );
-  }
-  const px = height.current ?? count * CARD_ESTIMATE_PX;
-  return <div ref={box} class="card-block card-block-empty" style={`height:${px}px`} aria-hidden="true" />;
+interface BlockProps<T> {
+  eager: boolean;
+  items: readonly T[];
+  draw: (item: T) => VNode;
+  /** What `draw` reads besides the item; the block draws again when any of them changes. */
+  deps: readonly unknown[];
 }
 
-/** `items` drawn by `draw`, in blocks; the first block is drawn at once, the others as they come near. */
-export function WindowedList<T>({ items, draw }: { items: readonly T[]; draw: (item: T) => VNode }) {
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
+  private readonly box = createRef<HTMLDivElement>();
+  private height: number | undefined;
+  private unwatch: (() => void) | undefined;
+
+  constructor(props: BlockProps<T>) {
+    super(props);
+    this.state = { near: props.eager || !canWatch };
+  }
+
+  override componentDidMount(): void {
+    const node = this.box.current;
+    if (!node || !canWatch) return;
+    this.unwatch = watch(node, (near) => {
+      if (!near) {
+        // A block holding the focus stays drawn, or the focused card would vanish under the keyboard.
+        if (node.contains(document.activeElement)) return;
+        if (node.offsetHeight > 0) this.height = node.offsetHeight;
+      }
+      if (near !== this.state.near) this.setState({ near });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unwatch?.();
+  }
+
+  override shouldComponentUpdate(next: BlockProps<T>, state: { near: boolean }): boolean {
+    if (state.near !== this.state.near) return true;
+    // An empty block shows only its height: it draws again when its number of cards changes.
+    if (!state.near) return next.items.length !== this.props.items.length;
+    return !sameList(next.items, this.props.items) || !sameList(next.deps, this.props.deps);
+  }
+
+  override render() {
+    const { items, draw } = this.props;
+    if (this.state.near) {
+      return (
+        <div ref={this.box} class="card-block">
+          {items.map(draw)}
+        </div>
+      );
+    }
+    const px = this.height ?? items.length * CARD_ESTIMATE_PX;
+    return <div ref={this.box} class="card-block card-block-empty" style={`height:${px}px`} aria-hidden="true" />;
+  }
+}
+
+/**
+ * `items` drawn by `draw`, in blocks. The blocks holding the first `eager`
+ * items (the first block by default) are drawn at once, so the first frame
+ * shows cards; the others as they come near. `deps` lists what `draw` reads
+ * besides the item.
+ */
+export function WindowedList<T>({ items, draw, deps = [], eager = BLOCK_SIZE }: { items: readonly T[]; draw: (item: T) => VNode; deps?: readonly unknown[]; eager?: number }) {
   const blocks: VNode[] = [];
   for (let start = 0; start < items.length; start += BLOCK_SIZE) {
-    const slice = items.slice(start, start + BLOCK_SIZE);
     const index = start / BLOCK_SIZE;
-    blocks.push(
-      <Block key={index} eager={index === 0} count={slice.length} cards={() => slice.map(draw)} />,
-    );
+    blocks.push(<Block key={index} eager={start < eager} items={items.slice(start, start + BLOCK_SIZE)} draw={draw} deps={deps} />);
   }
   return <>{blocks}</>;
 }

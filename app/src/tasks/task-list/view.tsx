@@ -31,6 +31,9 @@ const COUNTERS: ReadonlyArray<{ key: Exclude<QuickFilter, "all">; label: string;
   { key: "overdue", label: "Просрочено", mark: () => <Glyph name="overdue" class="counter-mark" /> },
 ];
 
+/** Cards drawn in the first frame of a list, beyond what any screen shows at once. */
+const EAGER_CARDS = 30;
+
 function source(ctx: ScreenContext, projectUid: string | undefined): ListSource {
   const { records } = ctx;
   // A project's screen starts from the project's index rather than every task of the workspace.
@@ -85,6 +88,13 @@ export function TaskList({ ctx, projectUid, projectSettings }: TaskListProps) {
   };
 
   const refineCount = model.refineCount;
+  // The first frame draws about a screenful of cards; the rest are drawn as they scroll near.
+  let budget = EAGER_CARDS;
+  const eagerCards = model.groups.map((group) => {
+    const eager = group.collapsed ? 0 : Math.min(budget, group.tasks.length);
+    budget -= eager;
+    return eager;
+  });
   const card = (task: (typeof model.archive)[number]) => <TaskCard key={task.uid} task={task} ctx={ctx} showProject={!projectMode} env={env} />;
 
   return (
@@ -188,10 +198,10 @@ export function TaskList({ ctx, projectUid, projectSettings }: TaskListProps) {
         </div>
       ) : model.list === "done" ? (
         <div class="archive-cards">
-          <WindowedList items={model.archive} draw={card} />
+          <WindowedList items={model.archive} draw={card} deps={[ctx, env, projectMode]} eager={EAGER_CARDS} />
         </div>
       ) : (
-        model.groups.map((group) => (
+        model.groups.map((group, index) => (
           <TaskGroup
             key={group.key}
             groupKey={group.key}
@@ -203,6 +213,7 @@ export function TaskList({ ctx, projectUid, projectSettings }: TaskListProps) {
             env={env}
             folded={view.collapsed}
             onToggle={redraw}
+            eager={eagerCards[index]}
           />
         ))
       )}
