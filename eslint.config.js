@@ -6,7 +6,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ["**/*.ts"],
+    files: ["**/*.ts", "**/*.tsx"],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -17,11 +17,33 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
-  {
-    // Layers import downwards only: the model and the replica know nothing of screens.
-    files: ["app/src/model/**/*.ts", "app/src/replica/**/*.ts", "app/src/foundation/**/*.ts"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: ["**/shell/**", "**/tasks/**", "**/collections/**", "**/account/**", "**/spaces/**", "**/game/**"] }],
-    },
-  },
+  // Layers import downwards only: foundation, then replica, then model and sync, then shell,
+  // then the screens (tasks, collections, account, spaces, game). A screen may use another
+  // screen's exported parts; nothing below the screens imports one.
+  ...layerRules(),
 );
+
+function layerRules() {
+  const screens = ["tasks", "collections", "account", "spaces", "game"];
+  const above = {
+    foundation: ["replica", "model", "sync", "shell", ...screens],
+    replica: ["model", "sync", "shell", ...screens],
+    model: ["shell", ...screens],
+    sync: ["shell", ...screens],
+    shell: screens,
+  };
+  return Object.entries(above).map(([layer, banned]) => ({
+    files: [`app/src/${layer}/**/*.ts`, `app/src/${layer}/**/*.tsx`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: banned.map((name) => ({
+            group: [`**/${name}/*`, `../${name}`, `../../${name}`],
+            message: `${layer}/ sits below ${name}/ and must not import it.`,
+          })),
+        },
+      ],
+    },
+  }));
+}

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { KV_KEYS } from "./src/foundation/kv";
-import { THEMES } from "./src/foundation/themes";
+import { KV_KEYS } from "./src/foundation/kv.ts";
+import { THEMES } from "./src/foundation/themes.ts";
 
 // Paths the server answers itself; the offline worker must never answer them with the app.
 const SERVER_PATHS = [/^\/auth\//, /^\/sync\//, /^\/workspaces/, /^\/game\//, /^\/dev\//, /^\/download/, /^\/health/];
@@ -31,6 +31,8 @@ function themeBeforePaint(): Plugin {
 
 export default defineConfig({
   build: { target: "es2022", sourcemap: true },
+  // Views are TSX drawn with Preact's automatic runtime.
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   plugins: [
     themeBeforePaint(),
     VitePWA({

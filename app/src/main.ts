@@ -7,6 +7,7 @@ import { browserServices } from "./platform/browser";
 import { BrowserOfflineWorker } from "./platform/offline-worker-browser";
 import { BrowserStorage } from "./replica/browser-storage";
 import { ReplicaStore } from "./replica/store";
+import { SCREENS } from "./screens";
 import { App } from "./shell/app";
 import { ApiClient } from "./sync/api-client";
 import { SyncEngine } from "./sync/engine";
@@ -19,7 +20,7 @@ const platform = browserServices();
 const store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
 const api = new ApiClient(store);
 const engine = new SyncEngine(store, api);
-const app = new App({ root, store, api, engine, platform });
+const app = new App({ root, store, api, engine, platform, screens: SCREENS });
 
 new BrowserOfflineWorker(import.meta.env.PROD).register();
 void app.start().finally(() => root.removeAttribute("aria-busy"));

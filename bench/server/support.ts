@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { RunningServer } from "../../e2e/support/server";
-import { outboxDir, readOutbox } from "../../server/src/notify/outbox";
+import { outboxDir, readOutboxFor } from "../../server/src/notify/outbox";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 
 export type Row = Record<string, unknown> & { uid: string };
@@ -51,7 +51,7 @@ export async function call(url: string, method: string, token: string | undefine
 /** Signs an e-mail in through the real code flow, reading the code from the server's outbox. */
 export async function signIn(server: RunningServer, email: string): Promise<string> {
   await call(`${server.url}/auth/code/request`, "POST", undefined, { email, locale: "en" });
-  const mail = (await readOutbox(outboxDir(server.dataDir))).find((m) => m.to === email);
+  const [mail] = await readOutboxFor(outboxDir(server.dataDir), email);
   const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
   const answer = (await call(`${server.url}/auth/code/verify`, "POST", undefined, { email, code, device: { platform: "web", name: "Bench" } })) as { accessToken: string };
   return answer.accessToken;

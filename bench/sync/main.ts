@@ -19,6 +19,8 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 const RECORDS = 10_000;
 const EDITS = 100;
 const serverEnv = { ...TEST_SERVER_ENV, ...(process.env.BENCH_SERVER_LOG ? { LOG_LEVEL: process.env.BENCH_SERVER_LOG } : {}) };
+/** A long soak prints a line after every so many seeds. */
+const PROGRESS_EVERY = 250;
 const TARGETS = { pullSec: 1.5, pullRawRatio: 2, pushSec: 2.5, editsMs: 40 };
 
 type PageApi = {
@@ -162,6 +164,17 @@ async function soak(count: number, from: number, devices: number, steps: number)
   let failed = 0;
   let edits = 0;
   let conflicts = 0;
+  let done = 0;
+  // The rate of the last stretch beside the overall one shows at a glance whether a long soak
+  // slows down as it runs.
+  let stretch = { seeds: 0, at: t0 };
+  const progress = () => {
+    const now = performance.now();
+    const overall = done / ((now - t0) / 1000);
+    const recent = (done - stretch.seeds) / ((now - stretch.at) / 1000);
+    console.log(`  ${done}/${count} seeds, ${failed} failed, ${((now - t0) / 1000).toFixed(0)} s: ${recent.toFixed(1)} seeds/s lately, ${overall.toFixed(1)} overall`);
+    stretch = { seeds: done, at: now };
+  };
   try {
     const worker = async () => {
       while (next < end) {
@@ -174,6 +187,8 @@ async function soak(count: number, from: number, devices: number, steps: number)
           failed++;
           console.log(err instanceof Error ? err.message : String(err));
         }
+        done++;
+        if (done % PROGRESS_EVERY === 0 && done < count) progress();
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));

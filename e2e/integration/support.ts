@@ -1,33 +1,27 @@
 // Shared helpers for the Node tests that drive the real server: sign-up by the e-mailed
 // code (read from the server's file outbox), and replicas wired to real API clients.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import { IDBFactory } from "fake-indexeddb";
 import { BrowserStorage } from "../../app/src/replica/browser-storage";
 import type { RecordStorage } from "../../app/src/replica/storage";
 import { ReplicaStore } from "../../app/src/replica/store";
+import { outboxDir, readOutboxFor } from "../../server/src/notify/outbox";
 import { ApiClient } from "../../app/src/sync/api-client";
 import { SyncEngine } from "../../app/src/sync/engine";
 import { FaultyFetch } from "./faulty-fetch";
 
-/** The newest six-digit code mailed to `email`, read from the file outbox under the server's data folder. */
+/**
+ * The newest six-digit code mailed to `email` after the message `after` (an outbox id), read
+ * through the outbox's index of that address: a soak signs in tens of thousands of devices
+ * against one server, and a read of the whole outbox per sign-in made it slow down as it ran.
+ */
 export async function readMailedCode(dataDir: string, email: string, after = "", timeoutMs = 10_000): Promise<string> {
   const dir = outboxDir(dataDir);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    let names: string[] = [];
-    try {
-      names = readdirSync(dir).filter((n) => n.endsWith(".json") && !n.startsWith(".")).sort().reverse();
-    } catch {
-      // no mail yet
-    }
-    // Newest first, and a just-sent code is at the top, so this reads one or two files.
-    for (const name of names) {
-      if (name <= after) break;
-      const mail = JSON.parse(readFileSync(join(dir, name), "utf8")) as { to?: string; text?: string };
-      if (mail.to !== email) continue;
-      const match = /\b(\d{6})\b/.exec(mail.text ?? "");
+    for (const mail of await readOutboxFor(dir, email)) {
+      if (mail.id <= after) break;
+      const match = /\b(\d{6})\b/.exec(mail.text);
       if (match) return match[1]!;
     }
     if (Date.now() > deadline) throw new Error(`no code mailed to ${email} under ${dir}`);
@@ -35,17 +29,9 @@ export async function readMailedCode(dataDir: string, email: string, after = "",
   }
 }
 
-function outboxDir(dataDir: string): string {
-  return join(dataDir, "outbox");
-}
-
-/** The name of the newest outbox file, so a later read takes only mail sent after it. */
-function newestMail(dataDir: string): string {
-  try {
-    return readdirSync(outboxDir(dataDir)).filter((n) => n.endsWith(".json") && !n.startsWith(".")).sort().at(-1) ?? "";
-  } catch {
-    return "";
-  }
+/** The id of the newest mail to `email`, so a later read takes only mail sent after it. */
+async function newestMail(dataDir: string, email: string): Promise<string> {
+  return (await readOutboxFor(outboxDir(dataDir), email))[0]?.id ?? "";
 }
 
 async function post(url: string, path: string, body: unknown): Promise<unknown> {
@@ -70,7 +56,7 @@ export interface SignedIn {
 
 /** Signs in (creating the account on first use) through the e-mailed code, as the app does. */
 export async function signInByCode(url: string, dataDir: string, email: string, deviceId: string): Promise<SignedIn> {
-  const before = newestMail(dataDir);
+  const before = await newestMail(dataDir, email);
   await post(url, "/auth/code/request", { email, locale: "en" });
   const code = await readMailedCode(dataDir, email, before);
   const answer = (await post(url, "/auth/code/verify", {

@@ -2,41 +2,27 @@
 // the sign-in code read from the server's outbox, and the common sign-in path.
 import { chromium, expect, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
-import { readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { outboxDir, readOutboxFor, type StoredMail } from "../../server/src/notify/outbox";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import type { RunningServer } from "./server";
 
-interface OutboxMail {
-  to: string;
-  text: string;
-  subject: string;
-  sentAt: string;
-}
-
-async function outbox(dataDir: string): Promise<OutboxMail[]> {
-  const dir = join(dataDir, "outbox");
-  let names: string[] = [];
-  try {
-    names = await readdir(dir);
-  } catch {
-    return [];
-  }
-  const files = names.filter((n) => n.endsWith(".json") && !n.startsWith(".")).sort();
-  return Promise.all(files.map(async (n) => JSON.parse(await readFile(join(dir, n), "utf8")) as OutboxMail));
+/** Mail to one address, oldest first, read through the outbox's index of that address. */
+async function mailTo(server: RunningServer, email: string): Promise<StoredMail[]> {
+  return (await readOutboxFor(outboxDir(server.dataDir), email)).reverse();
 }
 
 /** How many mails went to an address so far. */
 export async function mailCount(server: RunningServer, email: string): Promise<number> {
-  return (await outbox(server.dataDir)).filter((m) => m.to === email).length;
+  return (await mailTo(server, email)).length;
 }
 
 /** The six-digit code of the newest mail to `email`, waiting until at least `count` have arrived. */
 export async function codeFor(server: RunningServer, email: string, count = 1): Promise<string> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const mails = (await outbox(server.dataDir)).filter((m) => m.to === email);
+    const mails = await mailTo(server, email);
     const newest = mails.length >= count ? mails[mails.length - 1] : undefined;
     const code = newest?.text.match(/\b(\d{6})\b/)?.[1];
     if (code) return code;

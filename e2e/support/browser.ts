@@ -1,16 +1,33 @@
-import { execFileSync } from "node:child_process";
+import { findOnPath, isExecutable } from "./executables";
+
+/** The names Chromium goes by on PATH, Debian's first. */
+export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome"] as const;
+
+/** Raised when no Chromium can be found to drive. */
+export class NoChromiumError extends Error {
+  override name = "NoChromiumError";
+  readonly code = "NO_CHROMIUM";
+}
+
+/**
+ * The Chromium a run would drive: CHROMIUM_PATH when it names an executable, else the first one
+ * found on PATH; undefined when there is none. A CHROMIUM_PATH that is not executable is an error:
+ * falling back to another browser would hide the mistake.
+ */
+export function findChromium(env: Record<string, string | undefined> = process.env): string | undefined {
+  const chosen = env.CHROMIUM_PATH?.trim();
+  if (chosen) {
+    if (!isExecutable(chosen)) throw new NoChromiumError(`CHROMIUM_PATH=${chosen} is not an executable file`);
+    return chosen;
+  }
+  return findOnPath(CHROMIUM_NAMES, env.PATH);
+}
 
 /** The Chromium the tests drive: CHROMIUM_PATH, else the first one found on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found on PATH; set CHROMIUM_PATH");
+  const found = findChromium();
+  if (found === undefined) throw new NoChromiumError("No Chromium found on PATH; install Debian's chromium (npm test does so itself) or set CHROMIUM_PATH");
+  return found;
 }
 
 /** Arguments that keep a headless Chromium quiet and offline from anything but the test server. */

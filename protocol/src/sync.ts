@@ -115,5 +115,12 @@ export interface PushAnswer {
 /** Most operations one push may carry; clients send at most 100. */
 export const MAX_PUSH_OPS = 500;
 
-/** Largest row, in characters of its JSON text; a larger one is refused "PAYLOAD_TOO_LARGE". */
-export const MAX_ROW_JSON_CHARS = 500_000;
+/** Longest note body: what the note editor lets a person type. */
+export const MAX_NOTE_BODY_CHARS = 1_000_000;
+
+/**
+ * Largest row, in characters of its JSON text; a larger one is refused "PAYLOAD_TOO_LARGE". It
+ * holds a note body of the longest length even when every character is written as a six-character
+ * escape, with room for the other fields.
+ */
+export const MAX_ROW_JSON_CHARS = 6 * MAX_NOTE_BODY_CHARS + 100_000;

@@ -1,5 +1,5 @@
 import { isIP } from "node:net";
-import { resolve } from "node:path";
+import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -31,6 +31,8 @@ export interface Config {
   /** SMTP transport URL; unset means mail goes to the file outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** FCM service-account key (a file path or the JSON); unset means pushes go to the recorded outbox. */
+  fcmCredentials: string | undefined;
   /**
    * Passed to Fastify's `trustProxy`: false, a hop count, or a comma-separated list of proxy
    * addresses and CIDR ranges. Never "trust every hop": that lets a client choose its own address.
@@ -50,9 +52,16 @@ export interface Config {
   passwordLoginsPerAddress: RateLimit;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
+  /** How long a request may take to arrive whole, headers and body; a slower one is cut off. */
+  requestTimeoutSec: number;
+  /** How long a request's headers may take to arrive. */
+  headersTimeoutSec: number;
   /** Key sealing stored authenticator secrets; unset means a generated key file in `dataDir`. */
   secretsKey: string | undefined;
   twoFactorAttempts: RateLimit;
+  /** Notices one account may send to other members ("/workspaces/{ws}/notify"). */
+  noticesPerSender: RateLimit;
+  remindersPerSpace: RateLimit;
   /** Origins of the phone app's pages, allowed to call the API across origins. */
   corsOrigins: string[];
   logLevel: string;
@@ -119,28 +128,65 @@ function trustProxy(raw: string | undefined): false | number | string {
   return entries.join(",");
 }
 
-/** A version text "1.2.3" as comparable numbers; undefined when it is not of that form. */
-export function parseVersion(value: string): [number, number, number] | undefined {
-  const match = /^(\d{1,6})\.(\d{1,6})\.(\d{1,6})$/.exec(value.trim());
-  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : undefined;
+/** Longest part of a version text; longer ones are refused as malformed, not compared. */
+const MAX_VERSION_PART = 40;
+const VERSION = new RegExp(`^(\\d{1,${MAX_VERSION_PART}})\\.(\\d{1,${MAX_VERSION_PART}})\\.(\\d{1,${MAX_VERSION_PART}})$`);
+
+/**
+ * A version text "1.2.3" as its three parts, each a digit text without leading zeros, so that parts
+ * of any length compare exactly (as numbers they would overflow); undefined when it is not of that form.
+ */
+export function parseVersion(value: string): [string, string, string] | undefined {
+  const match = VERSION.exec(value.trim());
+  if (!match) return undefined;
+  const part = (digits: string) => digits.replace(/^0+(?=\d)/, "");
+  return [part(match[1]!), part(match[2]!), part(match[3]!)];
+}
+
+/** Negative, zero or positive as version `a` is older than, the same as or newer than `b`. */
+export function compareVersions(a: readonly [string, string, string], b: readonly [string, string, string]): number {
+  for (let i = 0; i < 3; i += 1) {
+    const x = a[i]!;
+    const y = b[i]!;
+    // Without leading zeros, a longer digit text is the larger number.
+    if (x.length !== y.length) return x.length - y.length;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+/**
+ * The folder relative paths are read against: where the command was typed. npm runs a
+ * workspace's start script inside that workspace and records the caller's folder in INIT_CWD, so
+ * `DATA_DIR=./data npm start` typed in the project's root keeps its data in the root's ./data.
+ */
+function baseFolder(env: Env): string {
+  const typedIn = text(env, "INIT_CWD");
+  return typedIn !== undefined && isAbsolute(typedIn) ? typedIn : process.cwd();
 }
 
 /** Reads the configuration from an environment (process.env by default). */
 export function loadConfig(env: Env = process.env): Config {
+  const base = baseFolder(env);
   const minClientVersion = text(env, "MIN_CLIENT_VERSION") ?? "0.0.0";
   if (!parseVersion(minClientVersion)) throw new ConfigError(`MIN_CLIENT_VERSION must look like 1.2.3, got "${minClientVersion}"`);
   const scryptLog2 = integer(env, "SCRYPT_COST_LOG2", 17, 1, 20);
   const publicUrl = text(env, "PUBLIC_URL")?.replace(/\/+$/, "");
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError(`PUBLIC_URL must be an http(s) URL, got "${publicUrl}"`);
   const appDist = text(env, "APP_DIST");
+  // The app gives up on a push after 55 s, so a whole request never needs longer than a minute.
+  const requestTimeoutSec = integer(env, "REQUEST_TIMEOUT_SEC", 60, 1, 3600);
+  const headersTimeoutSec = integer(env, "HEADERS_TIMEOUT_SEC", 10, 1, 3600);
+  if (headersTimeoutSec > requestTimeoutSec) throw new ConfigError(`HEADERS_TIMEOUT_SEC (${headersTimeoutSec}) must not exceed REQUEST_TIMEOUT_SEC (${requestTimeoutSec})`);
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST") ?? "127.0.0.1",
-    dataDir: resolve(text(env, "DATA_DIR") ?? "./data"),
+    dataDir: resolve(base, text(env, "DATA_DIR") ?? "./data"),
     databaseUrl: text(env, "DATABASE_URL"),
     publicUrl,
     smtpUrl: text(env, "SMTP_URL"),
     mailFrom: text(env, "MAIL_FROM") ?? "Ormello <no-reply@localhost>",
+    fcmCredentials: text(env, "FCM_CREDENTIALS"),
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     minClientVersion,
     accessTokenTtlSec: integer(env, "ACCESS_TOKEN_TTL_SEC", 15 * 60, 10, 86_400),
@@ -153,14 +199,18 @@ export function loadConfig(env: Env = process.env): Config {
     passwordLoginsPerIdentifier: rateLimit(env, "RATE_LOGIN_ID", 10, 15 * 60),
     passwordLoginsPerAddress: rateLimit(env, "RATE_LOGIN_ADDRESS", 100, 15 * 60),
     bodyLimit: integer(env, "BODY_LIMIT", 8 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    requestTimeoutSec,
+    headersTimeoutSec,
     secretsKey: text(env, "SECRETS_KEY"),
     twoFactorAttempts: rateLimit(env, "RATE_TWO_FACTOR", 10, 15 * 60),
+    noticesPerSender: rateLimit(env, "RATE_NOTIFY", 30, 15 * 60),
+    remindersPerSpace: rateLimit(env, "RATE_REMIND", 3, 60 * 60),
     // The phone shell's WebView origins (Android, iOS); "none" allows no other origin.
     corsOrigins: (text(env, "CORS_ORIGINS") ?? "https://localhost,capacitor://localhost")
       .split(",")
       .map((origin) => origin.trim())
       .filter((origin) => origin !== "" && origin !== "none"),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
-    appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(appDist),
+    appDist: appDist === undefined ? DEFAULT_APP_DIST : resolve(base, appDist),
   };
 }

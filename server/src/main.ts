@@ -1,6 +1,7 @@
 import { ConfigError, loadConfig } from "./config";
 import { openDatabase } from "./db/open";
 import { buildApp } from "./http/app";
+import { localUrl, showsStartNotice, startNotice } from "./start-notice";
 import { sweepExpired } from "./sweep";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -40,6 +41,12 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => void shutdown("SIGTERM"));
 
   await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  if (address !== null && typeof address === "object") {
+    // Machines read the log; a person at a terminal gets where to go in words as well.
+    app.log.info({ url: localUrl(address), dataDir: config.dataDir, mailViewer: config.smtpUrl ? undefined : `${localUrl(address)}/dev/mail` }, "ready");
+    if (showsStartNotice(config, process.stdout.isTTY === true)) process.stdout.write(`\n${startNotice(config, address).join("\n")}\n\n`);
+  }
   void prune();
 }
 

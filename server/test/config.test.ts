@@ -1,5 +1,6 @@
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig, parseVersion } from "../src/config";
+import { compareVersions, ConfigError, loadConfig, parseVersion } from "../src/config";
 
 describe("configuration", () => {
   it("works with an empty environment, with a strong password cost and no built-in secret", () => {
@@ -34,6 +35,17 @@ describe("configuration", () => {
   });
 
   it.each([
+    ["a relative DATA_DIR against the folder npm was started in", { INIT_CWD: "/home/ana/ormello", DATA_DIR: "./data" }, { dataDir: "/home/ana/ormello/data" }],
+    ["the default DATA_DIR there too", { INIT_CWD: "/home/ana/ormello" }, { dataDir: "/home/ana/ormello/data" }],
+    ["a relative APP_DIST there", { INIT_CWD: "/home/ana/ormello", APP_DIST: "app/dist" }, { appDist: "/home/ana/ormello/app/dist" }],
+    ["an absolute DATA_DIR as it is", { INIT_CWD: "/home/ana/ormello", DATA_DIR: "/var/lib/ormello" }, { dataDir: "/var/lib/ormello" }],
+    ["paths against the process's folder without npm", { DATA_DIR: "store" }, { dataDir: resolve(process.cwd(), "store") }],
+    ["paths against the process's folder when INIT_CWD is not a full path", { INIT_CWD: "ormello", DATA_DIR: "store" }, { dataDir: resolve(process.cwd(), "store") }],
+  ])("resolves %s", (_name, env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
     ["MIN_CLIENT_VERSION", "1.2"],
@@ -51,12 +63,27 @@ describe("configuration", () => {
   });
 
   it.each([
-    ["0.6.11", [0, 6, 11]],
-    [" 10.0.1 ", [10, 0, 1]],
+    ["0.6.11", ["0", "6", "11"]],
+    [" 10.0.1 ", ["10", "0", "1"]],
+    ["007.00.1", ["7", "0", "1"]],
+    ["99999999999999999999.0.0", ["99999999999999999999", "0", "0"]],
     ["1.2", undefined],
     ["1.2.3-beta", undefined],
     ["v1.2.3", undefined],
+    [`${"9".repeat(41)}.0.0`, undefined],
   ] as const)("parseVersion(%j)", (text, expected) => {
     expect(parseVersion(text)).toEqual(expected);
+  });
+
+  it.each([
+    ["0.6.11", "0.6.11", 0],
+    ["0.6.10", "0.6.11", -1],
+    ["0.10.0", "0.9.99", 1],
+    ["99999999999999999999.0.0", "0.6.11", 1],
+    ["99999999999999999999.0.0", "99999999999999999998.9.9", 1],
+    ["18446744073709551616.0.0", "18446744073709551617.0.0", -1],
+    ["007.0.0", "7.0.0", 0],
+  ] as const)("compareVersions(%s, %s) has the sign %i", (a, b, sign) => {
+    expect(Math.sign(compareVersions(parseVersion(a)!, parseVersion(b)!))).toBe(sign);
   });
 });

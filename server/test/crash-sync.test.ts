@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
@@ -7,7 +8,7 @@ import { afterAll, expect, it } from "vitest";
 import type { PullAnswer, PushOp, PushResult } from "@ormello/protocol/sync";
 import { startServer, type RunningServer } from "../../e2e/support/server";
 import { SQLITE_FILE } from "../src/db/open";
-import { outboxDir, readOutbox } from "../src/notify/outbox";
+import { outboxDir, readOutboxFor } from "../src/notify/outbox";
 import { insertOp, taskRow, updateOp } from "./sync-helpers";
 
 // The real server process on a real SQLite file, killed without warning while pushes are in
@@ -39,11 +40,30 @@ async function call<T>(server: RunningServer, method: string, path: string, toke
 
 async function signIn(server: RunningServer, email: string): Promise<string> {
   expect((await call(server, "POST", "/auth/code/request", undefined, { email, locale: "en" })).status).toBe(200);
-  const [mail] = await readOutbox(outboxDir(dataDir));
+  const [mail] = await readOutboxFor(outboxDir(dataDir), email);
   const code = /\b(\d{6})\b/.exec(mail!.text)![1];
   const verified = await call<{ accessToken: string }>(server, "POST", "/auth/code/verify", undefined, { email, code, device: { platform: "web", name: "Crash" } });
   expect(verified.status).toBe(200);
   return verified.body.accessToken;
+}
+
+/**
+ * A push whose body stops half-way: the server has it under way and cannot finish it, so a kill
+ * lands mid-push however fast the other pushes are answered. Answers how it ended.
+ */
+async function pushHeldOpen(server: RunningServer, token: string, ops: PushOp[]): Promise<{ ended: Promise<"answered" | "cut off"> }> {
+  const body = JSON.stringify({ ops });
+  const req = request(`${server.url}/sync/push`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+  });
+  const ended = new Promise<"answered" | "cut off">((resolve) => {
+    req.once("response", () => resolve("answered"));
+    req.once("error", () => resolve("cut off"));
+  });
+  // The callback runs once the first half has gone out on the connection.
+  await new Promise<void>((resolve, reject) => req.write(body.slice(0, Math.floor(body.length / 2)), (error) => (error ? reject(error) : resolve())));
+  return { ended };
 }
 
 it("keeps every acknowledged push through a SIGKILL mid-push and leaves an intact database", async () => {
@@ -53,18 +73,20 @@ it("keeps every acknowledged push through a SIGKILL mid-push and leaves an intac
   // Acknowledged operations with the answer they got, and each worker's rows at their known version.
   const acknowledged: { op: PushOp; result: PushResult }[] = [];
   let stop = false;
-  let cutOff = 0;
+  let pushing = 0;
   const worker = async () => {
     const mine: { row: ReturnType<typeof taskRow>; version: number }[] = [];
     while (!stop) {
       const updates = mine.slice(-5).map((m) => updateOp({ ...m.row, title: `${m.row.title}+` }, m.version));
       const ops = [...Array.from({ length: 5 }, () => insertOp(taskRow({ notes: "n".repeat(2000) }))), ...updates];
       let answer: { status: number; body: { results: PushResult[] } };
+      pushing += 1;
       try {
         answer = await call(first, "POST", "/sync/push", token, { ops });
       } catch {
-        cutOff += 1; // the server went away under this push, which was never acknowledged
-        return;
+        return; // the server went away under this push, which was never acknowledged
+      } finally {
+        pushing -= 1;
       }
       expect(answer.status).toBe(200);
       answer.body.results.forEach((result, i) => {
@@ -78,12 +100,15 @@ it("keeps every acknowledged push through a SIGKILL mid-push and leaves an intac
     }
   };
   const workers = Array.from({ length: 6 }, () => worker());
-  while (acknowledged.length < 600) await new Promise((r) => setTimeout(r, 5));
+  const unfinished = Array.from({ length: 3 }, () => insertOp(taskRow({ notes: "u".repeat(2000) })));
+  const held = await pushHeldOpen(first, token, unfinished);
+  // The kill waits for its moment instead of hoping for it: plenty acknowledged, and at least half
+  // the workers with a push out. Checking and killing in one turn lets no answer arrive between.
+  while (acknowledged.length < 600 || pushing < 3) await new Promise((r) => setTimeout(r, 1));
   first.process.kill("SIGKILL");
   stop = true;
   await Promise.all(workers);
-  // The kill really landed while pushes were under way.
-  expect(cutOff).toBeGreaterThan(0);
+  expect(await held.ended).toBe("cut off");
   expect(acknowledged.every((a) => a.result.status === "applied")).toBe(true);
 
   const second = await start();
@@ -98,7 +123,8 @@ it("keeps every acknowledged push through a SIGKILL mid-push and leaves an intac
   }
   const missing = acknowledged.filter(({ op, result }) => (versions.get(op.entityId) ?? 0) < (result as { version: number }).version);
   expect(missing).toEqual([]);
-
+  // Half a push is no push: none of its rows was stored.
+  expect(unfinished.filter((op) => versions.has(op.entityId))).toEqual([]);
   // The answers were made durable with the rows: each acknowledged operation, sent again, answers as before.
   const sample = acknowledged.filter((_, i) => i % 7 === 0);
   for (let i = 0; i < sample.length; i += 100) {

@@ -1,5 +1,20 @@
-import { expect, it } from "vitest";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import { describe, expect, it } from "vitest";
 import { startTestServer, uniqueEmail, withDatabases } from "./harness";
+
+/** A GET over a real loopback connection with the given Host header (fetch may not set one). */
+function getWithHost(port: number, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: "127.0.0.1", port, path, headers: { host } }, (res) => {
+      let body = "";
+      res.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 withDatabases("mail viewer", (s) => {
   it("shows the outbox to a loopback client, newest first, as plain text", async () => {
@@ -57,4 +72,42 @@ it("is not there when mail goes out by SMTP", async () => {
   } finally {
     await server.close();
   }
+});
+
+describe("the Host a loopback client names", () => {
+  // A page on a rebound name reaches 127.0.0.1 from the person's own browser: its address is
+  // loopback, only the Host it sends gives it away.
+  it("answers only for this machine's names on the server's own port", async () => {
+    const server = await startTestServer("sqlite");
+    try {
+      await server.app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = server.app.server.address() as AddressInfo;
+      const email = uniqueEmail("host");
+      await server.app.inject({ method: "POST", url: "/auth/code/request", payload: { email, locale: "en" } });
+      const cases: [string, number][] = [
+        [`localhost:${port}`, 200],
+        [`127.0.0.1:${port}`, 200],
+        [`[::1]:${port}`, 200],
+        [`LOCALHOST:${port}`, 200],
+        ["evil.example", 403],
+        [`evil.example:${port}`, 403],
+        [`localhost.evil.example:${port}`, 403],
+        [`127.0.0.1.nip.io:${port}`, 403],
+        [`localhost:${port === 65535 ? port - 1 : port + 1}`, 403],
+        ["localhost", 403],
+        [`[::ffff:7f00:1]:${port}`, 403],
+      ];
+      for (const path of ["/dev/mail", `/dev/mail/messages?to=${encodeURIComponent(email)}`, "/dev/push", "/dev/push/messages"]) {
+        const seen: [string, number][] = [];
+        for (const [host] of cases) seen.push([host, (await getWithHost(port, path, host)).status]);
+        expect(seen, path).toEqual(cases);
+      }
+      const refused = await getWithHost(port, `/dev/mail/messages?to=${encodeURIComponent(email)}`, "evil.example");
+      expect(JSON.parse(refused.body)).toEqual({ error: { code: "FORBIDDEN" } });
+      const shown = await getWithHost(port, `/dev/mail/messages?to=${encodeURIComponent(email)}`, `localhost:${port}`);
+      expect((JSON.parse(shown.body) as { messages: unknown[] }).messages).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
 });

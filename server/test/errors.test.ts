@@ -46,15 +46,24 @@ withDatabases(
     });
 
     it.each([
-      ["malformed JSON", "{\"email\": ", json],
-      ["an empty JSON body", "", json],
-      ["JSON that is not an object", "[1, 2]", json],
-      ["a form body", "email=a%40b.test", { "content-type": "application/x-www-form-urlencoded" }],
-    ])("%s is VALIDATION_FAILED", async (_name, payload, headers) => {
+      ["malformed JSON", "{\"email\": ", json, "invalid-json"],
+      ["an empty JSON body", "", json, "empty-json"],
+      ["a prototype-poisoning key", "{\"email\": \"a@b.test\", \"__proto__\": {\"x\": 1}}", json, "invalid-json"],
+      ["a form body", "email=a%40b.test", { "content-type": "application/x-www-form-urlencoded" }, "unsupported-content-type"],
+      ["a body nested deeper than any route takes", `{"email": "a@b.test", "extra": ${"[".repeat(40)}${"]".repeat(40)}}`, json, "too-deep"],
+      ["a number JSON.parse would round", `{"email": "a@b.test", "extra": 9007199254740993}`, json, "inexact-number"],
+      ["a number too large for a double", `{"email": "a@b.test", "extra": [1e400]}`, json, "inexact-number"],
+      ["a body nested a thousand levels", `{"email": "a@b.test", "extra": ${"[".repeat(1000)}${"]".repeat(1000)}}`, json, "too-deep"],
+    ])("%s is VALIDATION_FAILED with our reason", async (_name, payload, headers, reason) => {
       const response = await s.app.inject({ method: "POST", url: "/auth/code/request", payload, headers });
       expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: { code: "VALIDATION_FAILED", details: { reason } } });
+    });
+
+    it("JSON that is not an object is VALIDATION_FAILED", async () => {
+      const response = await s.app.inject({ method: "POST", url: "/auth/code/request", payload: "[1, 2]", headers: json });
+      expect(response.statusCode).toBe(400);
       expect(response.json().error.code).toBe("VALIDATION_FAILED");
-      expect(Object.keys(response.json())).toEqual(["error"]);
     });
 
     it("a schema failure names the field", async () => {
@@ -75,11 +84,18 @@ withDatabases(
       ["the minimum itself", "0.6.11", 200],
       ["a newer minor compared as a number", "0.10.0", 200],
       ["a newer major", "1.0.0", 200],
-      ["an unreadable version", "latest", 426],
+      ["a major beyond every integer type", "99999999999999999999.0.0", 200],
+      ["an older version with long parts", "0.6.0000000000000000000010", 426],
     ])("x-client-version: %s (%s) answers %i", async (_name, version, status) => {
       const response = await s.request("GET", "/health", { headers: { "x-client-version": version } });
       expect(response.status).toBe(status);
       expect(response.body).toEqual(status === 200 ? { ok: true } : { error: { code: "CLIENT_TOO_OLD", details: { minVersion: "0.6.11" } } });
+    });
+
+    it.each(["latest", "1.2", "1.2.3-beta", "-1.0.0", "1.0.0.0", `${"9".repeat(41)}.0.0`, "0.6.11, 0.6.11"])("x-client-version %j is refused as malformed", async (version) => {
+      const response = await s.request("GET", "/health", { headers: { "x-client-version": version } });
+      expect(response.status).toBe(400);
+      expect(response.body).toEqual({ error: { code: "VALIDATION_FAILED", details: { reason: "bad-client-version" } } });
     });
 
     it("an old client is refused before its token is even looked at", async () => {
@@ -128,10 +144,10 @@ withDatabases(
 describe("requests the router cannot read", () => {
   // Without a built app there is no page fallback to catch them, so the router's own checks answer.
   it.each([
-    ["a path parameter over the length limit", "GET", `/workspaces/${"w".repeat(101)}/members`, "FST_ERR_MAX_PARAM_LENGTH"],
-    ["a path parameter over the length limit", "DELETE", `/auth/devices/${"d".repeat(101)}`, "FST_ERR_MAX_PARAM_LENGTH"],
-    ["a broken percent-encoding in a parameter", "GET", "/workspaces/%E0%A4%A/members", "FST_ERR_BAD_URL"],
-    ["a percent sign without digits", "DELETE", "/auth/devices/%zz", "FST_ERR_BAD_URL"],
+    ["a path parameter over the length limit", "GET", `/workspaces/${"w".repeat(101)}/members`, "path-too-long"],
+    ["a path parameter over the length limit", "DELETE", `/auth/devices/${"d".repeat(101)}`, "path-too-long"],
+    ["a broken percent-encoding in a parameter", "GET", "/workspaces/%E0%A4%A/members", "bad-url"],
+    ["a percent sign without digits", "DELETE", "/auth/devices/%zz", "bad-url"],
   ] as const)("%s (%s %s) is VALIDATION_FAILED in our error body", async (_name, method, url, reason) => {
     const server = await startTestServer("sqlite");
     try {
@@ -146,7 +162,9 @@ describe("requests the router cannot read", () => {
 
 describe("requests HTTP cannot read", () => {
   it.each([
-    ["a malformed request line", "GET /health HTTP/1.1 extra\r\n\r\n", 400, { error: { code: "VALIDATION_FAILED", details: { reason: "HPE_INVALID_VERSION" } } }],
+    ["a malformed request line", "GET /health HTTP/1.1 extra\r\n\r\n", 400, { error: { code: "VALIDATION_FAILED", details: { reason: "bad-http-version" } } }],
+    ["an unknown method", "BREW /health HTTP/1.1\r\nHost: x\r\n\r\n", 400, { error: { code: "VALIDATION_FAILED", details: { reason: "bad-method" } } }],
+    ["a header name with a space", "GET /health HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n", 400, { error: { code: "VALIDATION_FAILED", details: { reason: "bad-header" } } }],
     ["headers over the size limit", `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 413, { error: { code: "PAYLOAD_TOO_LARGE" } }],
   ])("%s gets our error body", async (_name, raw, status, body) => {
     const server = await startTestServer("sqlite");

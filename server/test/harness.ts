@@ -12,7 +12,7 @@ import { openDatabase } from "../src/db/open";
 import type { Database } from "../src/db/schema";
 import { buildApp, type BuildOptions } from "../src/http/app";
 import type { Clock } from "../src/http/deps";
-import { outboxDir, readOutbox, type StoredMail } from "../src/notify/outbox";
+import { outboxDir, readOutbox, readOutboxFor, type StoredMail } from "../src/notify/outbox";
 
 export type Backend = "sqlite" | "postgres";
 
@@ -140,8 +140,8 @@ export class TestServer {
 
   /** Mail written to the outbox, newest first, optionally only that to one address. */
   async outbox(to?: string): Promise<StoredMail[]> {
-    const all = await readOutbox(outboxDir(this.config.dataDir));
-    return to === undefined ? all : all.filter((m) => m.to === to);
+    const dir = outboxDir(this.config.dataDir);
+    return to === undefined ? readOutbox(dir) : readOutboxFor(dir, to);
   }
 
   /** One request through the HTTP layer; the body is parsed when it is JSON. */

@@ -6,7 +6,7 @@ import { afterAll, expect, it } from "vitest";
 import type { AuthResult } from "@ormello/protocol/auth";
 import type { PullAnswer, PushAnswer } from "@ormello/protocol/sync";
 import { startServer, type RunningServer } from "../../e2e/support/server";
-import { outboxDir, readOutbox } from "../src/notify/outbox";
+import { outboxDir, readOutboxFor } from "../src/notify/outbox";
 import { insertOp, taskRow } from "./sync-helpers";
 
 // The real server process, stopped by SIGTERM while it is busy: requests it has accepted are
@@ -26,7 +26,7 @@ async function json(server: RunningServer, method: string, path: string, token?:
 
 async function signIn(server: RunningServer, email: string): Promise<AuthResult> {
   await json(server, "POST", "/auth/code/request", undefined, { email, locale: "en" });
-  const mail = (await readOutbox(outboxDir(server.dataDir))).find((m) => m.to === email);
+  const [mail] = await readOutboxFor(outboxDir(server.dataDir), email);
   const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
   return (await json(server, "POST", "/auth/code/verify", undefined, { email, code })).body as AuthResult;
 }

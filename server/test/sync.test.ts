@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { expect, it } from "vitest";
 import type { PullAnswer, PulledChange, PushResult, SyncRow } from "@ormello/protocol/sync";
+import { MAX_ROW_JSON_CHARS } from "@ormello/protocol/sync";
 import { OPERATION_RETENTION_MS, pruneOperations, syncDb, type SyncTables } from "../src/sync/tables";
 import { deleteOp, insertOp, newMember, pull, push, pushOk, sharedSpace, taskRow, updateOp, withSyncDatabases, type Member } from "./sync-helpers";
 
@@ -328,7 +329,7 @@ withSyncDatabases("sync push and pull", (server) => {
       { name: "label name too long", op: insertOp({ uid: randomUUID(), name: "x".repeat(41), color: "green" }, "labels"), code: "VALIDATION_FAILED" },
       { name: "person without a name", op: insertOp({ uid: randomUUID(), name: " ", role: "Plumber" }, "people"), code: "VALIDATION_FAILED" },
       { name: "phone too long", op: insertOp({ uid: randomUUID(), name: "Ann", role: "Friend", phone: "1".repeat(61) }, "people"), code: "VALIDATION_FAILED" },
-      { name: "row too large", op: insertOp({ uid: randomUUID(), title: "", body: "x".repeat(500_001) }, "work_notes"), code: "PAYLOAD_TOO_LARGE" },
+      { name: "row too large", op: insertOp({ uid: randomUUID(), title: "", body: '"'.repeat(MAX_ROW_JSON_CHARS / 2 + 1) }, "work_notes"), code: "PAYLOAD_TOO_LARGE" },
     ];
     const results = await pushOk(server, me, [...cases.map((c) => c.op), insertOp(good)]);
     expect(results.slice(0, -1).map((r, i) => [cases[i]!.name, r])).toEqual(cases.map((c) => [c.name, { status: "rejected", code: c.code }]));

@@ -307,4 +307,5 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: st
   ["Обновите приложение", "Update the app", "Actualiza la aplicación"],
   ["Обновить", "Update", "Actualizar"],
   ["Скачать", "Download", "Descargar"],
+  ["У вас нет прав на это действие.", "You don't have permission to do this.", "No tienes permiso para hacer esto."],
 ];

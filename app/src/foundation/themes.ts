@@ -4,7 +4,7 @@
  * while the app runs. The palettes themselves are in styles/themes.css, keyed by
  * the `data-theme` attribute set here.
  */
-import { KV_KEYS, deviceStore, type KeyValueStore } from "./kv";
+import { KV_KEYS, deviceStore, type KeyValueStore } from "./kv.ts";
 
 export type ThemeCode = "dark" | "light" | "neon";
 

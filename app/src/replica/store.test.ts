@@ -4,7 +4,7 @@ import { BrowserStorage } from "./browser-storage";
 import { StaleError, StorageError } from "./errors";
 import type { StoredAuth } from "./meta-keys";
 import { cursorKey, recordKey, type CommitOptions, type RecordStorage, type StoragePayload } from "./storage";
-import { ReplicaStore, type SyncRecord } from "./store";
+import { ReplicaStore, type Row, type RowEdit, type SyncRecord } from "./store";
 
 /** A real backend (IndexedDB in memory) that a test can make fail and whose commits it can count. */
 class TestStorage extends BrowserStorage {
@@ -294,6 +294,53 @@ describe("ReplicaStore local edits", () => {
     expect(store.getRecord("work_notes", "n")?.conflict).toEqual(first);
     expect(store.getRow("work_notes", "n")?.body).toBe("again");
     expect(store.conflictRecords()).toHaveLength(1);
+    expect(onEdit).not.toHaveBeenCalled();
+  });
+
+  it("decides an edit on the row as it stands after the writes queued before it", async () => {
+    const { store } = await makeStore();
+    const onEdit = vi.fn();
+    store.setLocalEditHook(onEdit);
+    await seed(store, { uid: "t", row: { uid: "t", title: "old", due: "2025-03-01 00:00" }, version: 3 });
+    // A sync write already waiting in the queue when the editor asks to save: the editor's
+    // decision must see its `due`, not the row as it was when the save was asked for.
+    const pulled = store.runTransaction((tx) => {
+      const rec = tx.rec(recordKey("", "tasks", "t"))!;
+      tx.put({ ...rec, row: { ...rec.row, due: "2025-04-01 00:00" }, version: 4 });
+    });
+    const seen: unknown[] = [];
+    const edited = store.editRow("tasks", "t", (row) => {
+      seen.push(row.due);
+      return { row: { ...row, title: "new" } };
+    });
+    await pulled;
+    await expect(edited).resolves.toBe("edit");
+    expect(seen).toEqual(["2025-04-01 00:00"]);
+    expect(store.getRecord("tasks", "t")).toMatchObject({ row: { title: "new", due: "2025-04-01 00:00" }, version: 4, dirty: true });
+    expect(onEdit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Row | undefined, (row: Row) => RowEdit | undefined]>([
+    ["a missing row", undefined, () => ({ row: { uid: "x" } })],
+    ["a decision to store nothing", { uid: "t", title: "a" }, () => undefined],
+  ])("stores nothing for %s", async (_name, row, decide) => {
+    const { store, storage } = await makeStore();
+    if (row) await seed(store, { uid: "t", row: { ...row } });
+    const commits = storage.commits;
+    await expect(store.editRow("tasks", "t", decide)).resolves.toBe("none");
+    expect(storage.commits).toBe(commits);
+  });
+
+  it("records an edit with conflict fields against the row it saw, keeping an open conflict, without the hook", async () => {
+    const { store } = await makeStore();
+    const onEdit = vi.fn();
+    store.setLocalEditHook(onEdit);
+    await seed(store, { uid: "t", row: { uid: "t", notes: "theirs" }, version: 7 });
+    await expect(store.editRow("tasks", "t", (row) => ({ row: { ...row, notes: "mine" }, conflictFields: ["notes"] }))).resolves.toBe("conflict");
+    const first = { serverRow: { uid: "t", notes: "theirs" }, serverVersion: 7, fields: ["notes"], kind: "fields", local: true };
+    expect(store.getRecord("tasks", "t")).toMatchObject({ row: { notes: "mine" }, dirty: true, conflict: first });
+    await store.editRow("tasks", "t", (row) => ({ row: { ...row, notes: "again" }, conflictFields: ["title"] }));
+    expect(store.getRecord("tasks", "t")?.conflict).toEqual(first);
     expect(onEdit).not.toHaveBeenCalled();
   });
 

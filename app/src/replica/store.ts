@@ -19,6 +19,12 @@ export interface ReplicaOptions {
 }
 
 type Hook = () => void;
+
+/** What `editRow` stores: the new row, and with `conflictFields` a local conflict on those fields. */
+export interface RowEdit {
+  row: Row;
+  conflictFields?: string[];
+}
 type StorageErrorHook = (error: StorageError) => void;
 
 /**
@@ -30,6 +36,7 @@ export class ReplicaStore {
   private readonly storage: RecordStorage;
   private readonly phone: boolean;
   private records = new Map<string, SyncRecord>();
+  private changes = 0;
   private meta = new Map<string, unknown>();
   private account = "";
   private epoch = 0;
@@ -69,10 +76,12 @@ export class ReplicaStore {
       backend: (call) => store.backend(call),
       commitMeta: (writes) => store.applyCommit(new Map(), new Set(), writes),
       forget: (recordKeys, metaKeys) => {
+        store.changes++;
         for (const key of recordKeys) store.records.delete(key);
         for (const key of metaKeys) store.meta.delete(key);
       },
       install: (account, records, meta) => {
+        store.changes++;
         store.account = account;
         store.fillRecords(records);
         if (meta) store.meta = meta;
@@ -122,6 +131,7 @@ export class ReplicaStore {
     const put = [...puts.values()];
     const payload = { put, remove: [...removes], meta: [...metas] };
     await this.backend(() => this.storage.commit(this.account, payload, options));
+    this.changes++;
     for (const key of removes) this.records.delete(key);
     // Frozen so that a caller who edits a record in place, instead of putting a copy,
     // fails at once rather than changing memory behind the backend's back.
@@ -130,6 +140,15 @@ export class ReplicaStore {
   }
 
   // ---- change notification
+
+  /**
+   * A number that grows with every change of memory (records or settings), at
+   * once, before the coalesced notification: a reader that keeps something built
+   * from memory rebuilds it when this differs from what it was built at.
+   */
+  get revision(): number {
+    return this.changes;
+  }
 
   /** Adds a change listener; answers the operation that removes it. */
   subscribe(listener: () => void): () => void {
@@ -300,6 +319,32 @@ export class ReplicaStore {
       };
       tx.put({ ...rec, row, dirty: true, opId: newRandomId(), rejected: undefined, conflict });
     });
+  }
+
+  /**
+   * A queued read-decide-write of one row of the current workspace. `decide` sees the row as
+   * it stands once every write queued before has run, so a sync that lands between an
+   * editor's read and its write is merged or kept rather than overwritten with the older row.
+   * A missing row is not decided on. The edit is stored as `putRow` does, or with conflict
+   * fields as `putRowWithConflict` does against the row `decide` saw. Answers what was stored.
+   */
+  async editRow(entity: string, uid: string, decide: (row: Row) => RowEdit | undefined): Promise<"none" | "edit" | "conflict"> {
+    const stored = await this.runTransaction((tx): "none" | "edit" | "conflict" => {
+      const rec = tx.rec(recordKey(this.currentWorkspaceId(), entity, uid));
+      if (!rec?.row) return "none";
+      const edit = decide(rec.row);
+      if (!edit) return "none";
+      const next: SyncRecord = { ...rec, row: edit.row, dirty: true, opId: newRandomId(), rejected: undefined };
+      if (!edit.conflictFields) {
+        tx.put(next);
+        return "edit";
+      }
+      next.conflict = rec.conflict ?? { serverRow: rec.row, serverVersion: rec.version, fields: edit.conflictFields, kind: "fields", local: true };
+      tx.put(next);
+      return "conflict";
+    });
+    if (stored === "edit") guarded(this.localEditHook);
+    return stored;
   }
 
   /**

@@ -1,13 +1,17 @@
 // Start-up and lifecycle: one running tab, the replica loaded, the subsystems wired to the
-// screen, the gates in front of the frame, and the periodic sync.
+// screen, the frame with its gates drawn from the registered screens, and the periodic sync.
 import { translate } from "../foundation/locale";
-import { showSignIn, signInHeader, type SignInGame } from "../account/sign-in";
+import { RecordIndexes } from "../model/indexes";
 import type { PlatformServices } from "../platform/services";
 import type { ReplicaStore } from "../replica/store";
 import type { ApiClient } from "../sync/api-client";
 import type { SyncEngine } from "../sync/engine";
+import { brandHeader } from "./brand";
+import { HOME_TAB } from "./dock";
 import { el } from "./el";
 import { Frame } from "./frame";
+import type { ScreenRef } from "./navigation";
+import type { AnyScreen, GameHooks, ScreenContext, ShellRoute } from "./screen";
 import { Sheet, dismissSheet, sheetOpen } from "./sheet";
 import { Toast } from "./toast";
 
@@ -35,9 +39,9 @@ export interface PushHooks {
  * The parts of later subsystems that start-up calls. Each is optional; without one the
  * step does nothing, which is what the app does before that subsystem exists.
  */
-export interface AppExtensions {
+export interface SubsystemHooks {
   refreshProfile?: () => Promise<unknown>;
-  game?: SignInGame;
+  game?: GameHooks;
   lock?: LockHooks;
   registerPush?: () => Promise<unknown>;
   installPushHooks?: (hooks: PushHooks) => void;
@@ -53,7 +57,9 @@ export interface AppOptions {
   api: ApiClient;
   engine: SyncEngine;
   platform: PlatformServices;
-  extensions?: AppExtensions;
+  /** Every screen of the app, gates included (app/src/screens.ts). */
+  screens: readonly AnyScreen[];
+  subsystems?: SubsystemHooks;
 }
 
 function quietly(work: (() => Promise<unknown>) | undefined): void {
@@ -67,25 +73,44 @@ function quietly(work: (() => Promise<unknown>) | undefined): void {
 
 export class App {
   readonly frame: Frame;
-  private readonly o: AppOptions;
-  private readonly ext: AppExtensions;
-  private gateShown = false;
+  /** What every screen is drawn with. */
+  readonly context: ScreenContext;
+  private readonly deps: AppOptions;
+  private readonly subsystems: SubsystemHooks;
   private updatePromptShown = false;
 
   constructor(options: AppOptions) {
-    this.o = options;
-    this.ext = options.extensions ?? {};
+    this.deps = options;
+    this.subsystems = options.subsystems ?? {};
+    const { store, api, engine, platform } = options;
     this.frame = new Frame({
       root: options.root,
-      store: options.store,
-      history: options.platform.history,
-      gates: () => this.gates(),
-      lockShown: () => this.ext.lock?.shown() ?? false,
+      history: platform.history,
+      screens: options.screens,
+      lockShown: () => this.subsystems.lock?.shown() ?? false,
     });
+    this.context = {
+      store,
+      records: new RecordIndexes(store),
+      nav: this.frame,
+      ui: { sheet: Sheet, toast: Toast },
+      platform,
+      api,
+      engine,
+      shell: {
+        game: this.subsystems.game,
+        phone: platform.kind === "phone",
+        spaceWording: (normal, family) => store.spaceWording(normal, family),
+        leaveGate: () => this.frame.leaveGate(),
+        signedIn: () => this.signedIn(),
+      },
+      onChange: (listener) => store.subscribe(listener),
+    };
+    this.frame.attach(this.context);
   }
 
   private get phone(): boolean {
-    return this.o.platform.kind === "phone";
+    return this.deps.platform.kind === "phone";
   }
 
   /** The entry point: run here when this tab may, else the other-tab screen. */
@@ -96,7 +121,7 @@ export class App {
 
   acquireTabLock(steal: boolean): Promise<boolean> {
     if (this.phone) return Promise.resolve(true);
-    return this.o.platform.tabLock.acquire(TAB_LOCK_NAME, steal);
+    return this.deps.platform.tabLock.acquire(TAB_LOCK_NAME, steal);
   }
 
   showOtherTab(): void {
@@ -110,37 +135,39 @@ export class App {
         else open.disabled = false;
       },
     });
-    this.o.root.className = "gate";
-    this.o.root.replaceChildren(
-      el("div", { class: "gate-card" }, signInHeader(), el("h1", { class: "gate-title", text: translate("Ormello открыт в другой вкладке") }), open),
+    this.deps.root.className = "gate";
+    this.deps.root.replaceChildren(
+      el("div", { class: "gate-card" }, brandHeader(), el("h1", { class: "gate-title", text: translate("Ormello открыт в другой вкладке") }), open),
     );
   }
 
   /** The start-up sequence, in its fixed order. */
   async boot(): Promise<void> {
-    const { store, engine, platform } = this.o;
+    const { store, engine, platform } = this.deps;
     await store.loadReplica();
     store.subscribe(() => this.frame.render());
     // The sync state on the document, for assistive styling and for anyone inspecting the page.
     store.subscribe(() => (document.documentElement.dataset.syncState = engine.syncState().state));
     store.setLocalEditHook(() => engine.scheduleSync());
-    engine.setSyncCompleteHook(() => quietly(this.ext.game?.refresh.bind(this.ext.game)));
+    engine.setSyncCompleteHook(() => quietly(this.subsystems.game?.refresh.bind(this.subsystems.game)));
     engine.setClientTooOldHook(() => this.updatePrompt());
     store.setStorageErrorHook(() =>
       Toast(translate(this.phone ? "Не удалось сохранить на телефоне. Проверьте свободное место." : "Не удалось сохранить в браузере. Проверьте свободное место.")),
     );
-    this.ext.installPushHooks?.(this.pushHooks());
-    const lock = this.ext.lock;
+    this.subsystems.installPushHooks?.(this.pushHooks());
+    const lock = this.subsystems.lock;
     if (lock?.isSet()) lock.showLockScreen(() => this.resetApp());
     if (!this.phone) {
       platform.lifecycle.onHidden(() => lock?.noteHidden());
       platform.lifecycle.onShown(() => this.onReturn());
     }
-    quietly(this.ext.refreshProfile);
-    quietly(this.ext.game?.refresh.bind(this.ext.game));
-    if (store.currentAuth()) quietly(this.ext.registerPush);
+    quietly(this.subsystems.refreshProfile);
+    quietly(this.subsystems.game?.refresh.bind(this.subsystems.game));
+    if (store.currentAuth()) quietly(this.subsystems.registerPush);
     this.frame.installHistoryHandling();
 
+    // The other-tab screen may be on the page still; the frame owns the window from here.
+    this.deps.root.replaceChildren();
     this.frame.render(true);
     // Read by the start-up benchmark; costs nothing.
     performance.mark("ormello-first-frame");
@@ -156,118 +183,43 @@ export class App {
   }
 
   private onReturn(): void {
-    const lock = this.ext.lock;
+    const lock = this.subsystems.lock;
     if (lock?.shouldLockOnReturn()) lock.showLockScreen(() => this.resetApp());
-    void this.o.engine.syncRun();
-    quietly(this.ext.refreshProfile);
-    quietly(this.ext.game?.refresh.bind(this.ext.game));
+    void this.deps.engine.syncRun();
+    quietly(this.subsystems.refreshProfile);
+    quietly(this.subsystems.game?.refresh.bind(this.subsystems.game));
   }
 
   private async registerPhoneLifecycle(): Promise<void> {
-    const life = this.o.platform.lifecycle;
+    const life = this.deps.platform.lifecycle;
     await life.onPause(() => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
-      this.ext.lock?.noteHidden();
+      this.subsystems.lock?.noteHidden();
     });
     await life.onResume(() => this.onReturn());
-    await life.onUrlOpen((url) => this.ext.openInviteLink?.(url));
+    await life.onUrlOpen((url) => this.subsystems.openInviteLink?.(url));
     const launch = await life.launchUrl().catch(() => undefined);
-    if (launch) this.ext.openInviteLink?.(launch);
+    if (launch) this.subsystems.openInviteLink?.(launch);
     await life.onBackButton(() => {
-      if (this.ext.lock?.shown() || !this.frame.handleBack()) life.minimise();
+      if (this.subsystems.lock?.shown() || !this.frame.handleBack()) life.minimise();
     });
   }
 
-  /** Tested at the start of every drawing; answers true when a gate fills the window. */
-  private gates(): boolean {
-    const { store } = this.o;
-    if (this.gateShown) return true;
-    if (store.getMeta("syncChoiceMade") !== true) {
-      this.showConsent();
-      return true;
-    }
-    if (store.getMeta("syncEnabled") === true && (!store.currentAuth() || store.getMeta("sessionLost") === true)) {
-      this.showSignInGate();
-      return true;
-    }
-    if (this.ext.game?.countryNeeded()) {
-      this.showCountryGate();
-      return true;
-    }
-    return false;
-  }
-
-  showConsent(): void {
-    const choose = async (enabled: boolean) => {
-      await this.o.store.setMeta("syncEnabled", enabled);
-      await this.o.store.setMeta("syncChoiceMade", true);
-      this.frame.render(true);
-      if (enabled && this.o.store.currentAuth()) void this.o.engine.syncRun();
-    };
-    this.o.root.className = "gate";
-    this.o.root.replaceChildren(
-      el(
-        "div",
-        { class: "gate-card" },
-        signInHeader(),
-        el("h1", { class: "gate-title", text: translate("Включить синхронизацию?") }),
-        el("p", { class: "gate-text", text: translate("Задачи, проекты и заметки — на телефоне и компьютере.") }),
-        el("button", { type: "button", class: "btn btn-primary btn-wide", text: translate("Да, включить"), onclick: () => void choose(true) }),
-        el("button", { type: "button", class: "btn btn-plain btn-wide", text: translate("Нет, только на телефоне"), onclick: () => void choose(false) }),
-      ),
-    );
-  }
-
-  showSignInGate(): void {
-    const { store } = this.o;
-    this.gateShown = true;
-    this.frame.forgetContent();
-    const skip = this.phone
-      ? () => {
-          void store.setMeta("syncEnabled", false).then(() => {
-            this.gateShown = false;
-            this.frame.render(true);
-          });
-        }
-      : undefined;
-    const screen = showSignIn({ store, api: this.o.api, game: this.ext.game }, () => void this.signedIn(), { mode: "email" }, skip);
-    this.o.root.className = "gate gate-signin";
-    this.o.root.replaceChildren(screen);
-    if (store.getMeta("sessionLost") === true) {
-      Toast(translate(this.phone ? "Нужно войти заново — правки на телефоне сохранены" : "Нужно войти заново — правки в браузере сохранены"));
-    }
-  }
-
+  /** After a completed sign-in: home, the profile and game refreshed, the first sync, a pending invitation. */
   private async signedIn(): Promise<void> {
-    const { store, engine } = this.o;
-    this.gateShown = false;
-    this.frame.stack.reset({ name: "home" });
-    this.frame.render(true);
-    quietly(this.ext.refreshProfile);
-    quietly(this.ext.game?.refresh.bind(this.ext.game));
+    const { store, engine } = this.deps;
+    this.frame.releaseGate();
+    this.frame.reset();
+    quietly(this.subsystems.refreshProfile);
+    quietly(this.subsystems.game?.refresh.bind(this.subsystems.game));
     await engine.syncRun();
     const invite = store.getMeta("pendingInvite");
     if (typeof invite === "string" && invite) {
       await store.setMeta("pendingInvite", undefined);
-      this.ext.showInvitePreview?.(invite);
+      this.subsystems.showInvitePreview?.(invite);
     }
-    quietly(this.ext.registerPush);
-  }
-
-  showCountryGate(): void {
-    this.gateShown = true;
-    this.frame.forgetContent();
-    const screen = showSignIn(
-      { store: this.o.store, api: this.o.api, game: this.ext.game },
-      () => {
-        this.gateShown = false;
-        this.frame.render(true);
-      },
-      { mode: "country" },
-    );
-    this.o.root.className = "gate gate-signin";
-    this.o.root.replaceChildren(screen);
+    quietly(this.subsystems.registerPush);
   }
 
   /** Shown the first time in a run that the server finds this app too old. */
@@ -278,16 +230,16 @@ export class App {
       { label: translate(this.phone ? "Скачать" : "Обновить"), value: "update", kind: "primary" },
       { label: translate("Позже"), value: "later" },
     ]).then((answer) => {
-      if (answer === "update") return this.o.platform.update.update();
+      if (answer === "update") return this.deps.platform.update.update();
       return undefined;
     });
   }
 
   /** The forgot-PIN action: signs out, or resets the app when nobody is signed in; answers whether it happened. */
   async resetApp(): Promise<boolean> {
-    const { store } = this.o;
+    const { store } = this.deps;
     if (store.currentAuth()) {
-      return this.ext.forgotPinSignOut ? this.ext.forgotPinSignOut() : false;
+      return this.subsystems.forgotPinSignOut ? this.subsystems.forgotPinSignOut() : false;
     }
     const answer = await Sheet(
       translate("Сбросить приложение?"),
@@ -299,39 +251,38 @@ export class App {
     );
     if (answer !== "reset") return false;
     await store.wipeAll();
-    this.frame.stack.reset({ name: "home" });
-    this.frame.render(true);
+    this.frame.reset();
     return true;
   }
 
+  /** Home and, when a screen handles the route, that screen on top of it. */
+  private showOver(route: ShellRoute, params?: Record<string, unknown>): void {
+    const screen = this.frame.handler(route);
+    const refs: ScreenRef[] = [{ name: HOME_TAB }];
+    if (screen) refs.push({ name: screen.name, params });
+    this.frame.reset(...refs);
+  }
+
   private pushHooks(): PushHooks {
-    const { store, engine } = this.o;
+    const { store, engine } = this.deps;
     return {
       openTask: (uid) => {
         const ws = store.findWorkspaceOf("tasks", uid);
-        const go = () => {
-          this.frame.stack.reset({ name: "home" }, { name: "task", uid });
-          this.frame.render(true);
-        };
+        const go = () => this.showOver("row:tasks", { uid });
         if (ws !== undefined && ws !== store.currentWorkspaceId()) void store.setMeta("space", ws).then(go);
         else go();
       },
       refresh: () => void engine.syncRun(),
       openSpaces: () => {
         void engine.syncRun();
-        this.frame.stack.reset({ name: "home" }, { name: "spaces" });
-        this.frame.render(true);
+        this.showOver("spaces");
       },
       openItem: async (workspace, entity, uid) => {
         const shared = store.listSpaces().find((s) => s.id === workspace && !s.personal);
         if (shared) await store.setMeta("space", workspace);
         await engine.syncRun();
-        if (!uid) this.frame.stack.reset({ name: "home" });
-        else {
-          const name = entity === "work_notes" ? "note" : entity === "projects" ? "project" : "task";
-          this.frame.stack.reset({ name: "home" }, { name, uid });
-        }
-        this.frame.render(true);
+        if (!uid) this.frame.reset();
+        else this.showOver(entity === "work_notes" ? "row:work_notes" : entity === "projects" ? "row:projects" : "row:tasks", { uid });
       },
     };
   }

@@ -93,7 +93,7 @@ export const ICONS: Readonly<Record<IconName, Markup>> = Object.freeze(
   Object.fromEntries(ICON_NAMES.map((name) => [name, svg(DRAWINGS[name], (DRAWINGS[name] as Drawing).stroke ?? 1.8)])) as Record<IconName, Markup>,
 );
 
-function isIconName(name: string): name is IconName {
+export function isIconName(name: string): name is IconName {
   return Object.hasOwn(DRAWINGS, name);
 }
 
@@ -129,6 +129,15 @@ export const GLYPH_NAMES = Object.keys(GLYPHS) as GlyphName[];
 export const GLYPH_TINTS: Readonly<Record<GlyphName, string>> = Object.freeze(
   Object.fromEntries(GLYPH_NAMES.map((name) => [name, GLYPHS[name].tint])) as Record<GlyphName, string>,
 );
+
+export function isGlyphName(name: string): name is GlyphName {
+  return Object.hasOwn(GLYPHS, name);
+}
+
+/** The ready markup of a section glyph's drawing. */
+export function glyphMarkup(name: GlyphName): Markup {
+  return svg({ body: GLYPHS[name].body }, 1.9);
+}
 
 /** A section glyph on its tinted tile, hidden from screen readers; an unknown name gives an empty tile. */
 export function glyph(name: string, style?: string): HTMLSpanElement {

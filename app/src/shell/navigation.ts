@@ -1,137 +1,79 @@
 // The navigation stack: which screen is shown, and what was opened from what. Pure state;
-// the frame draws it.
-
-/** Every screen the app can show. */
-export type ScreenName =
-  | "home"
-  | "tasks"
-  | "project"
-  | "projects"
-  | "notes"
-  | "note"
-  | "task"
-  | "new-task"
-  | "calendar"
-  | "people"
-  | "person"
-  | "labels"
-  | "files"
-  | "archive"
-  | "trash"
-  | "conflicts"
-  | "more"
-  | "settings"
-  | "sync-settings"
-  | "notifications"
-  | "appearance"
-  | "language"
-  | "profile"
-  | "email"
-  | "devices"
-  | "two-factor"
-  | "app-lock"
-  | "spaces"
-  | "space"
-  | "progress";
-
-/** One entry of the stack: a screen name and that screen's parameters. */
-export interface Screen {
-  name: ScreenName;
-  /** "project", "note", "task", "person": the row's uid ("none" and "new" have meanings of their own). */
-  uid?: string;
-  /** "note": the note was just created. */
-  isNew?: boolean;
-  /** "new-task": preselections. */
-  projectUid?: string;
-  parentUid?: string;
-  date?: string;
-  /** "spaces": which kind to list; absent lists both. */
-  kind?: "team" | "family";
-  /** "space": the workspace id. */
-  id?: string;
-}
-
-/** The tabs of the dock; alone on the stack they get the large root title bar. */
-export const TAB_SCREENS: readonly ScreenName[] = ["home", "tasks", "projects", "notes", "more"];
-
-/** Screens with no dock that a mere data change does not rebuild: their own fields update them. */
-export const EDITOR_SCREENS: readonly ScreenName[] = ["task", "note", "person", "email", "new-task", "two-factor"];
+// the frame draws it. Entries hold a screen's name and its parameters as given; the screen's
+// own definition reads them when it is drawn, so an entry that no longer fits (a stale
+// history entry, a notification for a deleted row) shows that screen's not-found state.
 
 export type Direction = "forward" | "back" | "tab";
 
-/** What every screen builder is handed to move around. */
-export interface Navigation {
-  open(screen: Screen): void;
-  back(): void;
-  tab(screen: Screen): void;
-  newTask(projectUid?: string): void;
+/** One entry of the stack. */
+export interface StackEntry {
+  /** Unique for the life of the run: a new entry is a new screen (fresh scroll, own motion). */
+  readonly id: number;
+  readonly name: string;
+  readonly params: Readonly<Record<string, unknown>>;
+  /** The motion the entry entered with; drawn once, when it first appears. */
+  readonly motion: Direction | undefined;
 }
 
-export function isEditor(screen: Screen): boolean {
-  return EDITOR_SCREENS.includes(screen.name);
+/** A screen as a caller names it: a name and its parameters. */
+export interface ScreenRef {
+  name: string;
+  params?: Readonly<Record<string, unknown>>;
 }
 
-export function isTab(screen: Screen): boolean {
-  return TAB_SCREENS.includes(screen.name);
+let nextId = 1;
+
+function entry(ref: ScreenRef, motion: Direction | undefined): StackEntry {
+  return { id: nextId++, name: ref.name, params: { ...(ref.params ?? {}) }, motion };
 }
 
-/** The stack and the direction of the next drawing. Never empty. */
+/** The stack. Never empty; at start it holds the home tab alone. */
 export class NavStack {
-  private entries: Screen[] = [{ name: "home" }];
-  private pendingDirection: Direction | undefined;
+  private entries: StackEntry[];
 
-  get screens(): readonly Screen[] {
+  constructor(private readonly home: string) {
+    this.entries = [entry({ name: home }, undefined)];
+  }
+
+  get screens(): readonly StackEntry[] {
     return this.entries;
   }
 
-  get top(): Screen {
+  get top(): StackEntry {
     return this.entries[this.entries.length - 1]!;
+  }
+
+  get bottom(): StackEntry {
+    return this.entries[0]!;
   }
 
   get depth(): number {
     return this.entries.length;
   }
 
-  /** True when the one entry is a tab screen: it is drawn with the root title bar. */
-  get atRoot(): boolean {
-    return this.entries.length === 1 && isTab(this.entries[0]!);
+  get homeName(): string {
+    return this.home;
   }
 
-  push(screen: Screen): void {
-    this.entries.push({ ...screen });
-    this.pendingDirection = "forward";
+  push(ref: ScreenRef): void {
+    this.entries.push(entry(ref, "forward"));
   }
 
-  /** Pops the top; with one entry it does nothing and answers false. */
+  /** Pops the top; with one entry it does nothing and answers false. The entry below is drawn with the "back" motion. */
   pop(): boolean {
     if (this.entries.length <= 1) return false;
     this.entries.pop();
-    this.pendingDirection = "back";
+    const below = this.entries.pop()!;
+    this.entries.push({ ...below, id: nextId++, motion: "back" });
     return true;
   }
 
-  replaceWithTab(screen: Screen): void {
-    this.entries = [{ ...screen }];
-    this.pendingDirection = "tab";
+  replaceWithTab(ref: ScreenRef): void {
+    this.entries = [entry(ref, "tab")];
   }
 
-  /** Sets the stack directly (start-up resets); no motion. */
-  reset(...screens: Screen[]): void {
-    this.entries = screens.length ? screens.map((s) => ({ ...s })) : [{ name: "home" }];
-    this.pendingDirection = undefined;
-  }
-
-  /** The direction for the next forced drawing, cleared as it is read. */
-  takeDirection(): Direction | undefined {
-    const d = this.pendingDirection;
-    this.pendingDirection = undefined;
-    return d;
-  }
-
-  /** The project a new task started from here belongs to: a real project on top, else none. */
-  newTaskProject(given?: string): string | undefined {
-    if (given) return given;
-    const top = this.top;
-    return top.name === "project" && top.uid && top.uid !== "none" ? top.uid : undefined;
+  /** Sets the stack directly (start-up resets): home, or home and the given screens; no motion. */
+  reset(...refs: ScreenRef[]): void {
+    this.entries = (refs.length ? refs : [{ name: this.home }]).map((ref) => entry(ref, undefined));
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { browserDeviceName, phoneDeviceName } from "./device";
 import { StaleError, StorageError } from "../replica/errors";
-import { ApiError, errorMessage, errorSourceText, toastError } from "./errors";
+import { CATALOGUE } from "../foundation/catalogue";
+import { ApiError, ERROR_TEXTS, errorMessage, errorSourceText, toastError } from "./errors";
 
 describe("browserDeviceName", () => {
   const ua = {
@@ -47,6 +48,7 @@ describe("error texts", () => {
   it.each([
     ["OFFLINE", "Нет связи с сервером. Проверьте интернет."],
     ["CLIENT_TOO_OLD", "Обновите приложение."],
+    ["FORBIDDEN", "У вас нет прав на это действие."],
     ["NO_SUCH_CODE", "Что-то пошло не так на сервере. Попробуйте ещё раз."],
     [undefined, "Что-то пошло не так на сервере. Попробуйте ещё раз."],
     ["toString", "Что-то пошло не так на сервере. Попробуйте ещё раз."],
@@ -57,6 +59,11 @@ describe("error texts", () => {
   it("names the phone or the browser in the storage text", () => {
     expect(errorSourceText("STORAGE", "phone")).toBe("Не удалось сохранить на телефоне. Проверьте свободное место.");
     expect(errorSourceText("STORAGE", "browser")).toBe("Не удалось сохранить в браузере. Проверьте свободное место.");
+  });
+
+  it.each(["en", "es"] as const)("every code's text has a catalogue row in %s", (language) => {
+    const missing = Object.entries(ERROR_TEXTS).filter(([, text]) => !CATALOGUE.get(text)?.[language]);
+    expect(missing).toEqual([]);
   });
 
   it("shows the text in the current language", () => {

@@ -1,11 +1,13 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
 import { loadSecretKey, SecretBox } from "../auth/secret-box";
-import { parseVersion, type Config } from "../config";
+import { compareVersions, parseVersion, type Config } from "../config";
 import type { Database } from "../db/schema";
 import { httpError } from "../errors";
 import { createMailer, type Mailer } from "../notify/mail";
+import { createPushSender, type PushSender } from "../notify/push";
 import { registerAccountRoutes } from "./account";
 import { registerAuthRoutes } from "./auth";
 import { registerAvatarRoutes } from "./avatar";
@@ -13,35 +15,59 @@ import { installCors } from "./cors";
 import { systemClock, type AppDeps, type Clock } from "./deps";
 import { registerDeviceRoutes } from "./devices";
 import { registerDevMailRoutes } from "./dev-mail";
+import { registerDevPushRoutes } from "./dev-push";
 import { registerEmailChangeRoutes } from "./email-change";
 import { registerTwoFactorRoutes } from "./two-factor";
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from "./error-handling";
 import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
 import { installInFlight } from "./in-flight";
+import { installJsonBody } from "./json-body";
 import { installRequireAuth } from "./require-auth";
 import { installStaticApp } from "./static";
+import { registerNoticeRoutes } from "./notify";
+import { registerRemindRoutes } from "./remind";
 import { registerSyncRoutes } from "./sync";
 import { registerWorkspaceRoutes } from "./workspaces";
 
 export interface BuildOptions {
   mailer?: Mailer;
+  push?: PushSender;
   clock?: Clock;
   /** Where logs go (tests capture them); standard output by default. */
   logStream?: DestinationStream;
+}
+
+/**
+ * The HTTP server, with limits on how long a request may take to arrive. A client that never
+ * finishes its request would otherwise hold its socket for good (Fastify turns Node's limit off),
+ * and thousands of them would starve everyone else. Node looks for requests past their time only
+ * every `connectionsCheckingInterval`, by default 30 s, so it looks every second instead.
+ */
+function slowClientsCutOff(handler: (request: IncomingMessage, response: ServerResponse) => void, config: Config): Server {
+  const server = createServer(
+    {
+      requestTimeout: config.requestTimeoutSec * 1000,
+      headersTimeout: config.headersTimeoutSec * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    handler,
+  );
+  // What Fastify sets on a server it makes itself: idle keep-alive connections close after 72 s.
+  server.keepAliveTimeout = 72_000;
+  return server;
 }
 
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
-function versionAtLeast(version: string, minimum: string): boolean {
+/** Why a client's version is refused, or undefined when it may go on. */
+function versionRefusal(version: string, minimum: readonly [string, string, string], minVersion: string): Error | undefined {
   const have = parseVersion(version);
-  const need = parseVersion(minimum)!;
-  if (!have) return false;
-  for (let i = 0; i < 3; i += 1) {
-    if (have[i]! !== need[i]!) return have[i]! > need[i]!;
-  }
-  return true;
+  // A text that is no version at all is a broken client, not an old one: telling it to update
+  // would send a person to an update that does not help.
+  if (!have) return httpError("VALIDATION_FAILED", { reason: "bad-client-version" });
+  return compareVersions(have, minimum) < 0 ? httpError("CLIENT_TOO_OLD", { minVersion }) : undefined;
 }
 
 /**
@@ -53,6 +79,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     config,
     db,
     mailer: options.mailer ?? createMailer(config),
+    push: options.push ?? createPushSender(config),
     clock: options.clock ?? systemClock,
     secrets: new SecretBox(loadSecretKey(config)),
   };
@@ -71,22 +98,25 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     // While closing, a request that arrives on an open keep-alive connection is still served
     // (its answer closes the connection) instead of getting a 503 that no client retries well.
     return503OnClosing: false,
+    serverFactory: (handler) => slowClientsCutOff(handler, config),
   });
 
   // A request without the header (a page load, a health check) passes; an app that sends an older
-  // version than the configured minimum, or one that cannot be read, is told to update. Nearly
-  // every request carries the same version text, so the last verdict is kept with its text.
-  let lastVersion = "";
-  let lastVerdict = false;
+  // version than the configured minimum is told to update, and one whose version cannot be read is
+  // refused as malformed. Nearly every request carries the same version text, so the last verdict
+  // is kept with its text.
+  const minimum = parseVersion(config.minClientVersion)!;
+  let lastVersion: string | undefined;
+  let lastVerdict: Error | undefined;
   const checkVersion = (request: FastifyRequest): Error | undefined => {
     const header = request.headers["x-client-version"];
     if (header === undefined) return undefined;
     const version = Array.isArray(header) ? header[0]! : header;
     if (version !== lastVersion) {
-      lastVerdict = versionAtLeast(version, config.minClientVersion);
+      lastVerdict = versionRefusal(version, minimum, config.minClientVersion);
       lastVersion = version;
     }
-    return lastVerdict ? undefined : httpError("CLIENT_TOO_OLD", { minVersion: config.minClientVersion });
+    return lastVerdict;
   };
   // Answers of the API carry tokens and personal data; no cache may keep them.
   const noStore = (request: FastifyRequest, reply: FastifyReply) => {
@@ -97,6 +127,7 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   installInFlight(app, { onRequest: checkVersion, onSend: noStore });
 
   installErrorHandling(app);
+  installJsonBody(app);
   installRequireAuth(app, deps);
 
   app.get("/health", { schema: {} }, async () => ({ ok: true }));
@@ -108,8 +139,11 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   await registerDeviceRoutes(app, deps);
   await registerTwoFactorRoutes(app, deps);
   await registerWorkspaceRoutes(app, deps);
+  await registerNoticeRoutes(app, deps);
+  await registerRemindRoutes(app, deps);
   await registerSyncRoutes(app, deps);
   await registerDevMailRoutes(app, deps);
+  await registerDevPushRoutes(app, deps);
   await installStaticApp(app, config.appDist);
   return app;
 }

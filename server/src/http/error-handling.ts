@@ -15,6 +15,40 @@ function validationIssues(error: FastifyError): ValidationIssue[] {
 }
 
 /**
+ * The reasons a request is refused before any route could read it, by the framework's or the HTTP
+ * parser's code for it. Clients and logs get these stable texts (documented in API.md), never the
+ * internal codes, which name the libraries and change with their versions.
+ */
+const REASONS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "invalid-json",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "empty-json",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "unsupported-content-type",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "bad-content-length",
+  FST_ERR_CTP_EMPTY_TYPE: "unsupported-content-type",
+  FST_ERR_CTP_INVALID_TYPE: "unsupported-content-type",
+  FST_ERR_BAD_URL: "bad-url",
+  FST_ERR_MAX_PARAM_LENGTH: "path-too-long",
+  HPE_INVALID_URL: "bad-url",
+  HPE_INVALID_METHOD: "bad-method",
+  HPE_INVALID_VERSION: "bad-http-version",
+  HPE_INVALID_CONSTANT: "bad-request-line",
+  HPE_INVALID_HEADER_TOKEN: "bad-header",
+  HPE_LF_EXPECTED: "bad-header",
+  HPE_CR_EXPECTED: "bad-header",
+  HPE_INVALID_CONTENT_LENGTH: "bad-content-length",
+  HPE_UNEXPECTED_CONTENT_LENGTH: "bad-content-length",
+  HPE_INVALID_TRANSFER_ENCODING: "bad-transfer-encoding",
+  HPE_INVALID_CHUNK_SIZE: "bad-transfer-encoding",
+  HPE_INVALID_EOF_STATE: "incomplete-request",
+  ERR_HTTP_REQUEST_TIMEOUT: "request-timeout",
+};
+
+/** Our reason for an internal refusal code; one we have not named is a plain "bad-request". */
+export function refusalReason(code: string | undefined): string {
+  return (code !== undefined && Object.hasOwn(REASONS, code) ? REASONS[code] : undefined) ?? "bad-request";
+}
+
+/**
  * Every failure leaves as { error: { code, details? } }: our own AppErrors with their registered
  * status, schema failures and unreadable bodies as "VALIDATION_FAILED", oversize bodies as
  * "PAYLOAD_TOO_LARGE", and anything unexpected as "INTERNAL" (logged, never described to the client).
@@ -36,7 +70,7 @@ export function sendFailure(error: unknown, request: FastifyRequest, reply: Fast
   if (status === 404) return reply.status(404).send(errorBody("NOT_FOUND"));
   if (status >= 400 && status < 500) {
     // Malformed JSON, an empty JSON body, an unsupported content type and the like.
-    return reply.status(400).send(errorBody("VALIDATION_FAILED", { reason: fastifyError.code ?? "BAD_REQUEST" }));
+    return reply.status(400).send(errorBody("VALIDATION_FAILED", { reason: refusalReason(fastifyError.code) }));
   }
   request.log.error({ err: error }, "request failed");
   return reply.status(500).send(errorBody("INTERNAL"));
@@ -66,7 +100,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const [status, text, body] =
     error.code === "HPE_HEADER_OVERFLOW"
       ? [413, "Payload Too Large", errorBody("PAYLOAD_TOO_LARGE")]
-      : [400, "Bad Request", errorBody("VALIDATION_FAILED", { reason: error.code ?? "BAD_REQUEST" })];
+      : [400, "Bad Request", errorBody("VALIDATION_FAILED", { reason: refusalReason(error.code) })];
   const json = JSON.stringify(body);
   if (socket.writable) {
     socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(json)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`);

@@ -75,7 +75,9 @@ export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): P
 
   app.post<{ Querystring: { workspace?: string }; Body: { ops: unknown[] } }>(
     "/sync/push",
-    { schema: pushSchema, preHandler: app.requireAuth },
+    // A too deeply nested row or an inexact number is refused as its own operation's result, not
+    // as the whole batch.
+    { schema: pushSchema, preHandler: app.requireAuth, config: { checksItems: true } },
     async (request): Promise<PushAnswer> => {
       const member = await membership(request.account.id, request.query.workspace);
       const results = await applyPush(db, member, request.body.ops, deps.clock.now());

@@ -1,4 +1,4 @@
-import { MAX_ROW_JSON_CHARS, PUSH_ENTITIES, type PushEntity } from "@ormello/protocol/sync";
+import { MAX_NOTE_BODY_CHARS, MAX_ROW_JSON_CHARS, PUSH_ENTITIES, type PushEntity } from "@ormello/protocol/sync";
 
 /**
  * What the server checks in a pushed row: the form of each field it knows, per entity. Fields it
@@ -105,7 +105,7 @@ const RULES: Record<PushEntity, Record<string, FieldRule>> = {
   },
   work_notes: {
     title: f(text(1000)),
-    body: f(text(MAX_ROW_JSON_CHARS)),
+    body: f(text(MAX_NOTE_BODY_CHARS)),
     deleted_at: f(stamp),
     created_at: f(stamp),
     updated_at: f(stamp),

@@ -1,5 +1,6 @@
 import { hash } from "node:crypto";
 import type { PushOp, SyncRow } from "@ormello/protocol/sync";
+import { INEXACT_NUMBER } from "../http/json-numbers";
 
 /** Longest `clientOpId` accepted; clients send random UUIDs. */
 const MAX_OP_ID = 128;
@@ -16,6 +17,36 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * How deeply values may nest inside a pushed row (the row itself is level 1). Real rows nest two
+ * levels (a list of ids); the limit keeps the recursive fingerprint and serialisation far from the
+ * stack's end.
+ */
+export const MAX_ROW_DEPTH = 16;
+
+/**
+ * True when a row can be stored and sent back exactly as it came: nesting within MAX_ROW_DEPTH, and
+ * no number that parsing changed (the body parser marks those with INEXACT_NUMBER; a number too
+ * large for a double parses as Infinity, which would be stored as null). Walks without recursion.
+ */
+export function isStorableRow(row: Record<string, unknown>): boolean {
+  const stack: { value: object; depth: number }[] = [{ value: row, depth: 1 }];
+  while (stack.length > 0) {
+    const { value, depth } = stack.pop()!;
+    if (depth > MAX_ROW_DEPTH) return false;
+    for (const item of Array.isArray(value) ? value : Object.values(value)) {
+      if (typeof item === "number") {
+        if (!Number.isFinite(item)) return false;
+      } else if (item === INEXACT_NUMBER) {
+        return false;
+      } else if (typeof item === "object" && item !== null) {
+        stack.push({ value: item as object, depth: depth + 1 });
+      }
+    }
+  }
+  return true;
+}
+
+/**
  * Reads one element of a push body's `ops`; undefined when it does not have the shape of an
  * operation. Each element is checked on its own so that one bad operation is refused alone.
  */
@@ -29,10 +60,10 @@ export function parseOp(raw: unknown): PushOp | undefined {
   switch (op) {
     case "insert":
       // An insert is made on no version at all.
-      if (baseVersion !== 0 || !isPlainObject(row)) return undefined;
+      if (baseVersion !== 0 || !isPlainObject(row) || !isStorableRow(row)) return undefined;
       return { clientOpId, entityType, entityId, op, baseVersion, row: row as SyncRow };
     case "update":
-      if (baseVersion === 0 || !isPlainObject(row)) return undefined;
+      if (baseVersion === 0 || !isPlainObject(row) || !isStorableRow(row)) return undefined;
       return { clientOpId, entityType, entityId, op, baseVersion, row: row as SyncRow };
     case "delete":
       // A row sent along with a deletion means nothing; it is not part of the operation.

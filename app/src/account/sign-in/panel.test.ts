@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../sync/errors";
-import { showSignIn, type SignInApi, type SignInAuth, type SignInGame, type SignInMode, type SignInStore } from "./sign-in";
+import { ApiError } from "../../sync/errors";
+import { showSignIn, type SignInApi, type SignInGame, type SignInStore } from "./panel";
+import type { SignInAuth, SignInMode } from "./state";
 
 type Answer = unknown | ApiError | Promise<unknown>;
 

@@ -1,28 +1,13 @@
-// The sign-in panel that replaces the whole frame: e-mail code, password, a child's login,
-// the second step, the password offer and the country question.
-import { currentLanguage, translate } from "../foundation/locale";
-import { el } from "../shell/el";
-import { ApiError, errorCode, errorMessage } from "../sync/errors";
-import { CodeCells, codeDigits, makeCodeInput } from "./code-cells";
-
-export type SignInMode =
-  | { mode: "email" }
-  | { mode: "code"; email: string }
-  | { mode: "password-login"; email: string }
-  | { mode: "two-factor"; challenge: string; offerPassword: boolean }
-  | { mode: "set-password" }
-  | { mode: "country" };
-
-/** The seconds before a code may be sent again. */
-export const RESEND_SECONDS = 30;
-export const MIN_PASSWORD = 8;
-
-export interface SignInAuth {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: string; hasPassword?: boolean; [key: string]: unknown };
-  workspace: { id: string; [key: string]: unknown };
-}
+// The sign-in panel that fills the window: e-mail code, password, a child's login, the
+// second step, the password offer and the country question. Built with the element builder;
+// its gate screens host it, and it keeps its own state across redraws around it.
+import { currentLanguage, translate } from "../../foundation/locale";
+import { brandHeader } from "../../shell/brand";
+import { el } from "../../shell/el";
+import type { GameHooks } from "../../shell/screen";
+import { ApiError, errorCode, errorMessage } from "../../sync/errors";
+import { CodeCells, codeDigits, makeCodeInput } from "../code-cells";
+import { MIN_PASSWORD, RESEND_SECONDS, isEmail, isTwoFactor, normaliseIdentifier, readAnswer, type CompleteAnswer, type SignInAuth, type SignInMode } from "./state";
 
 /** What the panel needs of the replica store. */
 export interface SignInStore {
@@ -41,79 +26,13 @@ export interface SignInApi {
 }
 
 /** The country step's parts, which belong to the progress game. */
-export interface SignInGame {
-  /** Refreshes the game summary; its failures are its own. */
-  refresh(): Promise<unknown>;
-  countryNeeded(): boolean;
-  saveProfile(fields: { country: string }): Promise<unknown>;
-  deviceCountry(): string | undefined;
-  countryName(code: string): string;
-  /** A search field above the list of countries; calls `onPick` with a two-letter code. */
-  countryPicker(chosen: string | undefined, onPick: (code: string) => void): HTMLElement;
-}
+export type SignInGame = GameHooks;
 
 export interface SignInDeps {
   store: SignInStore;
   api: SignInApi;
   /** Absent until the progress game exists: then no country is ever asked for. */
   game?: SignInGame;
-}
-
-/** Trimmed and lower-cased; an identifier with "@" is an e-mail, any other a child's login. */
-export function normaliseIdentifier(value: string): string {
-  return value.trim().toLowerCase();
-}
-
-export function isEmail(identifier: string): boolean {
-  return identifier.includes("@");
-}
-
-interface TwoFactorAnswer {
-  twoFactorRequired: unknown;
-  challenge: string;
-}
-
-interface CompleteAnswer extends SignInAuth {
-  deviceId?: string;
-}
-
-/**
- * Reads a sign-in answer. The key `twoFactorRequired` asks for the second step, whatever
- * its value. Anything that is neither shape is a server fault, not a signed-in account.
- */
-function readAnswer(answer: unknown): TwoFactorAnswer | CompleteAnswer {
-  const a = answer as Record<string, unknown> | null | undefined;
-  if (a && typeof a === "object" && "twoFactorRequired" in a) {
-    if (typeof a.challenge !== "string" || !a.challenge) throw new ApiError("INTERNAL", 200);
-    return a as unknown as TwoFactorAnswer;
-  }
-  const user = a?.user as Record<string, unknown> | undefined;
-  const workspace = a?.workspace as Record<string, unknown> | undefined;
-  const valid =
-    !!a &&
-    typeof a.accessToken === "string" &&
-    a.accessToken !== "" &&
-    typeof a.refreshToken === "string" &&
-    a.refreshToken !== "" &&
-    typeof user?.id === "string" &&
-    user.id !== "" &&
-    typeof workspace?.id === "string";
-  if (!valid) throw new ApiError("INTERNAL", 200);
-  return a as unknown as CompleteAnswer;
-}
-
-function isTwoFactor(answer: TwoFactorAnswer | CompleteAnswer): answer is TwoFactorAnswer {
-  return "twoFactorRequired" in answer;
-}
-
-/** The logo and motto every mode begins with; the motto is not translated. */
-export function signInHeader(): HTMLElement {
-  return el(
-    "div",
-    { class: "brand" },
-    el("img", { class: "brand-logo", src: "/logo.svg", width: "72", height: "72", alt: "Ormello" }),
-    el("p", { class: "brand-motto" }, "MAKE IT", el("br"), "HAPPEN", el("span", { class: "accent", text: "." })),
-  );
 }
 
 /** Builds the sign-in panel in `firstMode`; `onDone` runs once the sign-in (and the country step, if asked) is complete. */
@@ -132,7 +51,7 @@ class SignInScreen {
     private readonly onDone: () => void,
     private readonly onSkip: (() => void) | undefined,
   ) {
-    this.root.append(el("div", { class: "signin-card" }, signInHeader(), this.panel));
+    this.root.append(el("div", { class: "signin-card" }, brandHeader(), this.panel));
   }
 
   show(mode: SignInMode): HTMLElement {

@@ -1,15 +1,28 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppLifecycle } from "../platform/lifecycle";
-import type { PlatformKind, PlatformServices } from "../platform/services";
-import { BrowserStorage } from "../replica/browser-storage";
-import { ReplicaStore } from "../replica/store";
-import { ApiClient } from "../sync/api-client";
-import { SyncEngine } from "../sync/engine";
-import { App, type PushHooks } from "./app";
-import { priorityPicker } from "./priority-picker";
-import { Sheet, dismissSheet } from "./sheet";
+import type { AppLifecycle } from "./platform/lifecycle";
+import type { PlatformKind, PlatformServices } from "./platform/services";
+import { BrowserStorage } from "./replica/browser-storage";
+import { ReplicaStore } from "./replica/store";
+import { SCREENS } from "./screens";
+import { App, type PushHooks } from "./shell/app";
+import { priorityPicker } from "./shell/priority-picker";
+import type { AnyScreen } from "./shell/screen";
+import { Sheet, dismissSheet } from "./shell/sheet";
+import { ApiClient } from "./sync/api-client";
+import { SyncEngine } from "./sync/engine";
+
+// The app as start-up wires it, with the real gate screens, and one stand-in for the screen
+// of a task, which a tapped reminder opens.
+const taskScreen = {
+  name: "task",
+  chrome: "editor",
+  handles: "row:tasks",
+  parse: (raw: Record<string, unknown>) => (typeof raw["uid"] === "string" ? { uid: raw["uid"] } : undefined),
+  title: () => "Задача",
+  View: () => null,
+} as unknown as AnyScreen;
 
 /** The phone's lifecycle service as a test drives it. */
 class LifecycleDouble implements AppLifecycle {
@@ -64,7 +77,7 @@ async function boot(kind: PlatformKind, setUp?: (store: ReplicaStore) => Promise
   const engine = new SyncEngine(store, api);
   const lifecycle = new LifecycleDouble();
   const update = vi.fn(() => Promise.resolve());
-  const app = new App({ root, store, api, engine, platform: services(kind, lifecycle, update), extensions: { installPushHooks: pushHooks } });
+  const app = new App({ root, store, api, engine, platform: services(kind, lifecycle, update), screens: [...SCREENS, taskScreen], subsystems: { installPushHooks: pushHooks } });
   await app.start();
   return { app, store, engine, lifecycle, update };
 }
@@ -183,7 +196,7 @@ describe("phone back button", () => {
       await store.setMeta("syncChoiceMade", true);
       await store.setMeta("syncEnabled", false);
     });
-    app.frame.open({ name: "settings" });
+    app.frame.openRef({ name: "settings" });
     lifecycle.back!();
     expect(app.frame.stack.screens.map((s) => s.name)).toEqual(["home"]);
     expect(lifecycle.minimised).toBe(0);
@@ -216,7 +229,10 @@ describe("push hooks", () => {
     hooks!.openTask("t9");
     await settle();
     expect(store.getMeta("space")).toBe("team-1");
-    expect(app.frame.stack.screens).toEqual([{ name: "home" }, { name: "task", uid: "t9" }]);
+    expect(app.frame.stack.screens.map(({ name, params }) => ({ name, params }))).toEqual([
+      { name: "home", params: {} },
+      { name: "task", params: { uid: "t9" } },
+    ]);
   });
 });
 

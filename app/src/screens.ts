@@ -1,0 +1,12 @@
+// Every screen of the app, one line each. The frame knows screens only through this list:
+// adding a screen is its own folder and one line here.
+import { consentScreen } from "./account/consent/screen";
+import { countryScreen } from "./account/country/screen";
+import { signInScreen } from "./account/sign-in/screen";
+import type { AnyScreen } from "./shell/screen";
+
+export const SCREENS: readonly AnyScreen[] = [
+  consentScreen,
+  signInScreen,
+  countryScreen,
+];

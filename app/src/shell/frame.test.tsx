@@ -1,0 +1,420 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryKeyValueStore } from "../foundation/kv";
+import { detectLanguage, type LanguageCode } from "../foundation/locale";
+import { RecordIndexes } from "../model/indexes";
+import { replicaFixture } from "../model/replica-fixture";
+import type { AppHistory } from "../platform/history";
+import type { PlatformServices } from "../platform/services";
+import type { ReplicaStore } from "../replica/store";
+import type { ApiClient } from "../sync/api-client";
+import type { SyncEngine } from "../sync/engine";
+import { el } from "./el";
+import { Frame } from "./frame";
+import type { ScreenRef } from "./navigation";
+import type { AnyScreen, Chrome, NewTaskPreset, ScreenContext, ScreenDefinition, ShellRoute } from "./screen";
+import { Sheet, sheetOpen } from "./sheet";
+import { Toast } from "./toast";
+
+/** A history with the browser's behaviour: entries, a position, and back events. */
+class FakeHistory implements AppHistory {
+  entries: unknown[] = [null];
+  at = 0;
+  private listener: (() => void) | undefined;
+  onOwnEntry() {
+    return (this.entries[this.at] as { ov?: number } | null)?.ov === 1;
+  }
+  push(state: unknown) {
+    this.entries = this.entries.slice(0, this.at + 1);
+    this.entries.push(state);
+    this.at++;
+  }
+  back() {
+    if (this.at === 0) return;
+    this.at--;
+    this.listener?.();
+  }
+  onBack(listener: () => void) {
+    this.listener = listener;
+  }
+  /** The user pressing the browser's back button. */
+  userBack() {
+    this.back();
+  }
+  /** The user pressing the browser's forward button: the same event as back. */
+  userForward() {
+    if (this.at === this.entries.length - 1) return;
+    this.at++;
+    this.listener?.();
+  }
+  get appEntries() {
+    return this.entries.slice(0, this.at + 1).filter((s) => (s as { ov?: number } | null)?.ov === 1).length;
+  }
+}
+
+let draws: Record<string, number>;
+
+/** A test screen: counts its drawings and shows its name and uid; a long body to scroll. */
+function screen(name: string, chrome: Chrome, extra: Partial<ScreenDefinition> = {}): AnyScreen {
+  return {
+    name,
+    chrome,
+    parse: (raw: Record<string, unknown>) => ({ ...raw }),
+    title: () => `title:${name}`,
+    View: ({ params }: { params: Record<string, unknown> }) => {
+      draws[name] = (draws[name] ?? 0) + 1;
+      return (
+        <div class="long" style="height:5000px">
+          {`${name}:${String(params["uid"] ?? "")}`}
+          <input aria-label="field" />
+        </div>
+      );
+    },
+    ...extra,
+  } as unknown as AnyScreen;
+}
+
+const uidParams = (raw: Record<string, unknown>) => (typeof raw["uid"] === "string" && raw["uid"] !== "" ? { uid: raw["uid"] } : undefined);
+
+function screens(): AnyScreen[] {
+  return [
+    screen("home", "root", { ownHeader: true }),
+    screen("tasks", "root"),
+    screen("projects", "root", { title: (_p: unknown, ctx: ScreenContext) => ctx.shell.spaceWording("Проекты", "Списки") } as Partial<ScreenDefinition>),
+    screen("project", "pushed", {
+      parse: uidParams,
+      title: (p: { uid: string }, ctx: ScreenContext) => ctx.records.project(p.uid)?.name || "Проект",
+      newTaskPreset: (p: { uid: string }) => (p.uid === "none" ? {} : { projectUid: p.uid }),
+    } as unknown as Partial<ScreenDefinition>),
+    screen("task", "editor", {
+      parse: uidParams,
+      notFound: () => "Задача удалена",
+      handles: "row:tasks",
+      action: () => ({ label: "Действия с задачей", icon: "more", opensDialog: true, run: () => undefined }),
+    } as unknown as Partial<ScreenDefinition>),
+    screen("new-task", "editor", { handles: "new-task" as ShellRoute, title: (p: NewTaskPreset) => (p.parentUid ? "Новая подзадача" : "Новая задача") } as unknown as Partial<ScreenDefinition>),
+    screen("settings", "pushed"),
+    screen("broken", "pushed", {
+      View: () => {
+        throw new Error("a view fault");
+      },
+    } as unknown as Partial<ScreenDefinition>),
+  ];
+}
+
+let root: HTMLElement;
+let store: ReplicaStore;
+let history: FakeHistory;
+let frame: Frame;
+let lockShown: boolean;
+let family: boolean;
+
+async function setUp(list: AnyScreen[] = screens()): Promise<void> {
+  document.body.replaceChildren();
+  root = el("div", { id: "app" });
+  document.body.append(root);
+  store = await replicaFixture();
+  history = new FakeHistory();
+  lockShown = false;
+  family = false;
+  draws = {};
+  frame = new Frame({ root, history, screens: list, lockShown: () => lockShown });
+  const ctx: ScreenContext = {
+    store,
+    records: new RecordIndexes(store),
+    nav: frame,
+    ui: { sheet: Sheet, toast: Toast },
+    platform: {} as PlatformServices,
+    api: {} as ApiClient,
+    engine: {} as SyncEngine,
+    shell: {
+      game: undefined,
+      phone: false,
+      spaceWording: (normal, familyText) => (family ? familyText : normal),
+      leaveGate: () => frame.leaveGate(),
+      signedIn: async () => undefined,
+    },
+    onChange: (listener) => store.subscribe(listener),
+  };
+  frame.attach(ctx);
+  frame.installHistoryHandling();
+  frame.render(true);
+}
+
+const content = () => root.querySelector<HTMLElement>("main.content")!;
+const names = () => frame.stack.screens.map((s) => s.name);
+const open = (name: string, params?: Record<string, unknown>) => frame.openRef({ name, params });
+
+beforeEach(() => setUp());
+
+describe("the stack", () => {
+  it("back with one entry does nothing; handleBack then goes to home, and on home answers false", () => {
+    frame.tab("tasks");
+    frame.back();
+    expect(names()).toEqual(["tasks"]);
+    expect(frame.handleBack()).toBe(true);
+    expect(names()).toEqual(["home"]);
+    expect(frame.handleBack()).toBe(false);
+  });
+
+  it("handleBack closes an open sheet before it touches the stack", () => {
+    open("task", { uid: "t1" });
+    void Sheet("?", null, []);
+    expect(frame.handleBack()).toBe(true);
+    expect(sheetOpen()).toBe(false);
+    expect(names()).toEqual(["home", "task"]);
+  });
+
+  it.each<[string, ScreenRef[], NewTaskPreset | undefined, Record<string, unknown>]>([
+    ["a project's list preselects it", [{ name: "tasks" }, { name: "project", params: { uid: "p1" } }], undefined, { projectUid: "p1" }],
+    ["the no-project list preselects nothing", [{ name: "tasks" }, { name: "project", params: { uid: "none" } }], undefined, {}],
+    ["a given project wins", [{ name: "tasks" }, { name: "project", params: { uid: "p1" } }], { projectUid: "p9" }, { projectUid: "p9" }],
+    ["a parent and a date are carried", [{ name: "tasks" }], { parentUid: "t1", date: "2026-12-24" }, { parentUid: "t1", date: "2026-12-24" }],
+    ["elsewhere nothing", [{ name: "home" }], undefined, {}],
+  ])("newTask: %s", (_name, stack, given, expected) => {
+    frame.reset(...stack);
+    frame.newTask(given);
+    expect(frame.stack.top.name).toBe("new-task");
+    expect(frame.stack.top.params).toEqual(expected);
+  });
+
+  it("newTask does nothing while no screen handles it", async () => {
+    await setUp(screens().filter((s) => (s.name as string) !== "new-task"));
+    frame.newTask({ projectUid: "p1" });
+    expect(names()).toEqual(["home"]);
+  });
+});
+
+describe("render", () => {
+  it("a data change does not redraw an open editor nor move its scroll", () => {
+    open("task", { uid: "t1" });
+    const before = content();
+    before.scrollTop = 300;
+    const count = draws["task"];
+    frame.render();
+    expect(content()).toBe(before);
+    expect(draws["task"]).toBe(count);
+    expect(content().scrollTop).toBe(300);
+  });
+
+  it("a data change redraws a list in place: same element, scroll, focus and caret; opening a screen starts at the top", () => {
+    frame.tab("tasks");
+    const before = content();
+    before.scrollTop = 420;
+    const input = root.querySelector<HTMLInputElement>("main input")!;
+    input.focus();
+    input.value = "half typed";
+    input.setSelectionRange(4, 4);
+    const count = draws["tasks"]!;
+    frame.render();
+    expect(draws["tasks"]).toBe(count + 1);
+    expect(content()).toBe(before);
+    expect(content().scrollTop).toBe(420);
+    expect(document.activeElement).toBe(input);
+    expect([input.value, input.selectionStart]).toEqual(["half typed", 4]);
+    open("project", { uid: "p1" });
+    expect(content()).not.toBe(before);
+    expect(content().scrollTop).toBe(0);
+  });
+
+  it("each navigation draws its motion on a new content area; a redraw by data keeps the area and so plays none again", () => {
+    open("project", { uid: "p1" });
+    const pushed = content();
+    expect(pushed.classList.contains("motion-forward")).toBe(true);
+    frame.render();
+    expect(content()).toBe(pushed);
+    frame.back();
+    expect(content().classList.contains("motion-back")).toBe(true);
+    frame.tab("tasks");
+    expect(content().classList.contains("motion-tab")).toBe(true);
+  });
+
+  it("editors have no dock; tabs mark the bottom entry as the current page", () => {
+    frame.tab("tasks");
+    open("project", { uid: "p1" });
+    const current = root.querySelectorAll("nav.dock [aria-current=page]");
+    expect(current).toHaveLength(1);
+    expect(current[0]!.textContent).toBe("Задачи");
+    open("task", { uid: "t1" });
+    expect(root.querySelector("nav.dock")).toBeNull();
+    expect(root.className).toBe("frame no-dock");
+  });
+
+  it("a screen with its own header has no title bar; other tabs the root bar with the settings button; pushed screens a back button and their action", () => {
+    expect(root.querySelector("header")).toBeNull();
+    frame.tab("tasks");
+    expect(root.querySelector(".root-title")!.textContent).toBe("title:tasks");
+    expect(root.querySelector(".root-date")!.textContent).not.toBe("");
+    expect(root.querySelector("#avatar-button")!.getAttribute("aria-label")).toBe("Настройки");
+    root.querySelector<HTMLElement>("#avatar-button")!.click();
+    expect(names()).toEqual(["tasks", "settings"]);
+    frame.back();
+    open("task", { uid: "t1" });
+    expect(root.querySelector("#back-button")!.getAttribute("aria-label")).toBe("Назад");
+    const action = root.querySelector("#title-action-button")!;
+    expect([action.getAttribute("aria-label"), action.getAttribute("aria-haspopup")]).toEqual(["Действия с задачей", "dialog"]);
+    root.querySelector<HTMLElement>("#back-button")!.click();
+    expect(names()).toEqual(["tasks"]);
+  });
+
+  it("in a family space the third tab and the projects title read Lists", () => {
+    family = true;
+    frame.tab("projects");
+    expect(root.querySelectorAll(".dock-label")[2]!.textContent).toBe("Списки");
+    expect(root.querySelector(".root-title")!.textContent).toBe("Списки");
+  });
+
+  it("a project name with markup shows literally in the title bar", async () => {
+    await store.putRow("projects", { uid: "p1", name: "<img src=x>" });
+    open("project", { uid: "p1" });
+    const title = root.querySelector(".pushed-title")!;
+    expect(title.textContent).toBe("<img src=x>");
+    expect(title.querySelector("img")).toBeNull();
+  });
+});
+
+describe("screens the frame cannot draw as asked", () => {
+  it.each<[string, ScreenRef, string]>([
+    ["missing parameters show the screen's own not-found state", { name: "task" }, "Задача удалена"],
+    ["parameters of the wrong form too", { name: "task", params: { uid: 42 } }, "Задача удалена"],
+    ["a screen without its own text shows the general one", { name: "project", params: { uid: "" } }, "Не найдено — возможно, это уже удалили."],
+    ["a view that throws shows the not-found state", { name: "broken" }, "Не найдено — возможно, это уже удалили."],
+  ])("%s", async (_name, ref, text) => {
+    frame.openRef(ref);
+    // A view that throws is replaced on Preact's next render pass.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(root.querySelector("main h1")!.textContent).toBe(text);
+    expect(root.querySelector("#back-button")).not.toBeNull();
+  });
+
+  it("a tab whose screen is not registered shows its bar and dock around an empty content area", () => {
+    frame.tab("notes");
+    expect(root.querySelector(".root-title")!.textContent).toBe("Заметки");
+    expect(content().childElementCount).toBe(0);
+    expect(root.querySelector("nav.dock [aria-current=page]")!.textContent).toBe("Заметки");
+  });
+
+  it("the avatar's target, not registered yet, is titled by the button that leads there", async () => {
+    await setUp(screens().filter((s) => s.name !== ("settings" as string)));
+    frame.tab("tasks");
+    root.querySelector<HTMLElement>("#avatar-button")!.click();
+    expect(root.querySelector(".pushed-title")!.textContent).toBe("Настройки");
+    expect(content().childElementCount).toBe(0);
+  });
+
+  it("an unknown name opened from outside shows an empty area with a way back", () => {
+    frame.openRef({ name: "no-such-screen", params: { x: 1 } });
+    expect(content().childElementCount).toBe(0);
+    root.querySelector<HTMLElement>("#back-button")!.click();
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("two screens under one name are refused at start", () => {
+    expect(() => new Frame({ root, history, screens: [screen("a", "root"), screen("a", "pushed")] })).toThrow(/twice/);
+  });
+});
+
+describe("gates", () => {
+  let open: { consent: boolean; signIn: boolean };
+  let shown: string[];
+  const gate = (name: string, order: number, applies: () => boolean, held = false) =>
+    screen(name, "gate", { gate: { order, applies, held, shown: () => void shown.push(name) } } as Partial<ScreenDefinition>);
+
+  beforeEach(async () => {
+    open = { consent: true, signIn: true };
+    shown = [];
+    await setUp([...screens(), gate("sign-in", 2, () => open.signIn, true), gate("consent", 1, () => open.consent)]);
+  });
+
+  it("the first gate that applies fills the window, in their order; without one the screens are drawn", () => {
+    expect(root.className).toBe("gate gate-consent");
+    expect(root.querySelector("nav.dock")).toBeNull();
+    open.consent = false;
+    frame.render(true);
+    expect(root.className).toBe("gate gate-sign-in");
+    expect(shown).toEqual(["consent", "sign-in"]);
+  });
+
+  it("a held gate stays, also when the data no longer ask for it, until it is left", () => {
+    open.consent = false;
+    frame.render(true);
+    const drawn = root.firstElementChild;
+    open.signIn = false;
+    frame.render();
+    frame.render(true);
+    expect(root.className).toBe("gate gate-sign-in");
+    expect(root.firstElementChild).toBe(drawn);
+    expect(shown).toEqual(["consent", "sign-in"]);
+    frame.leaveGate();
+    expect(root.querySelector("nav.dock")).not.toBeNull();
+    expect(frame.gateShown()).toBe(false);
+  });
+});
+
+describe("the tasks root title bar", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    detectLanguage({ store: new MemoryKeyValueStore({ "ov-locale": "ru" }), root: null });
+  });
+
+  it.each<[LanguageCode, string, string]>([
+    ["ru", "Задачи", "среда, 23 декабря"],
+    ["en", "Tasks", "Wednesday 23 December"],
+    ["es", "Tareas", "miércoles, 23 de diciembre"],
+  ])("in %s shows today's full date under the title, and the dock reads in the language", (code, label, date) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
+    detectLanguage({ store: new MemoryKeyValueStore({ "ov-locale": code }), root: null });
+    frame.tab("tasks");
+    expect(root.querySelector(".root-date")!.textContent).toBe(date);
+    expect(root.querySelector("nav.dock [aria-current=page]")!.textContent).toBe(label);
+  });
+});
+
+describe("browser history", () => {
+  it("keeps one entry while away from home; the back button walks the stack, then the entry is gone", () => {
+    expect(history.appEntries).toBe(0);
+    frame.tab("tasks");
+    open("project", { uid: "p1" });
+    open("task", { uid: "t1" });
+    expect(history.appEntries).toBe(1);
+    history.userBack();
+    expect(names()).toEqual(["tasks", "project"]);
+    expect(history.appEntries).toBe(1);
+    history.userBack();
+    history.userBack();
+    expect(names()).toEqual(["home"]);
+    expect(history.appEntries).toBe(0);
+    expect(history.at).toBe(0);
+  });
+
+  it("returning home by the dock steps the app's entry back without acting on that event", () => {
+    open("task", { uid: "t1" });
+    frame.tab("home");
+    expect(history.appEntries).toBe(0);
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("after the browser's forward button returns to the app's entry, the next back leaves it", () => {
+    frame.tab("tasks");
+    history.userBack();
+    expect(names()).toEqual(["home"]);
+    expect(history.at).toBe(0);
+    history.userForward();
+    // Nothing on screen changes, and the app knows its entry is there again.
+    expect(names()).toEqual(["home"]);
+    open("settings");
+    expect(history.entries.length).toBe(2);
+    history.userBack();
+    expect(names()).toEqual(["home"]);
+    expect(history.at).toBe(0);
+  });
+
+  it("with the lock screen shown, the back action changes nothing and the entry is pushed again", () => {
+    open("task", { uid: "t1" });
+    lockShown = true;
+    history.userBack();
+    expect(names()).toEqual(["home", "task"]);
+    expect(history.appEntries).toBe(1);
+  });
+});
