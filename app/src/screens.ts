@@ -4,9 +4,14 @@ import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
 import type { AnyScreen } from "./shell/screen";
+import { newTaskScreen } from "./tasks/new-task/screen";
+import { projectScreen, tasksScreen } from "./tasks/task-list/screen";
 
 export const SCREENS: readonly AnyScreen[] = [
   consentScreen,
   signInScreen,
   countryScreen,
+  tasksScreen,
+  projectScreen,
+  newTaskScreen,
 ];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readLabel, readProject, readTask, type Task } from "../../model/records";
 import type { Row } from "../../model/rows";
-import { cardFacts, type CardEnv } from "./card-state";
+import { cardFacts, sameFacts, type CardEnv } from "./card-state";
 
 function task(fields: Row): Task {
   return readTask({ uid: "t", title: "Task", status: "planned", priority: "medium", start: "2025-03-07 00:00", due: "2025-03-09 00:00", created_by: "me", ...fields });
@@ -114,5 +114,31 @@ describe("card facts", () => {
       { uid: "a", name: "x", color: "#9a9a9a" },
     ]);
     expect(facts.assignee).toEqual({ name: "Ann", person: true });
+  });
+});
+
+describe("a card draws again exactly when what it shows changed", () => {
+  const base = () => cardFacts(task({ project_uid: "p1", notes: "- [ ] a", priority: "high" }), env({ labelsOfTask: () => [readLabel({ uid: "l", name: "x", color: "red" })] }));
+
+  it("nothing changed: same", () => {
+    expect(sameFacts(base(), base())).toBe(true);
+  });
+
+  it.each([
+    ["the title", () => cardFacts(task({ title: "Other", project_uid: "p1", notes: "- [ ] a", priority: "high" }), env({ labelsOfTask: () => [readLabel({ uid: "l", name: "x", color: "red" })] }))],
+    ["the status", () => ({ ...base(), open: false, struck: true, tickLabel: "Вернуть в работу" as const })],
+    ["the sub-line", () => ({ ...base(), subline: "Elsewhere" })],
+    ["the pill", () => ({ ...base(), pill: "В работе" })],
+    ["the assignee", () => ({ ...base(), assignee: { name: "Ann", person: true } })],
+    ["the checklist", () => ({ ...base(), checklist: { done: 1, total: 1, percent: 100 } })],
+    ["the subtasks", () => ({ ...base(), subtasks: { done: 0, total: 2 } })],
+    ["the flag", () => ({ ...base(), flag: "urgent" as const })],
+    ["the plan chip", () => ({ ...base(), plan: { ...base().plan!, overdue: true } })],
+    ["the deadline's problems", () => ({ ...base(), deadline: { ...base().deadline, problems: "Крайний срок прошёл" } })],
+    ["a label's name", () => ({ ...base(), labels: [{ ...base().labels[0]!, name: "y" }] })],
+    ["a label's colour", () => ({ ...base(), labels: [{ ...base().labels[0]!, color: "#000" }] })],
+    ["the number of labels", () => ({ ...base(), labels: [] })],
+  ])("%s changed: drawn again", (_name, other) => {
+    expect(sameFacts(base(), other())).toBe(false);
   });
 });

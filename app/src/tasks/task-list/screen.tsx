@@ -3,13 +3,13 @@
  * ("none": the tasks without a project).
  */
 import { translate } from "../../foundation/locale";
-import { defineScreen } from "../../shell/screen";
+import { defineScreen, type NoParams } from "../../shell/screen";
 import { NO_PROJECT } from "./refine";
 import { TaskList } from "./view";
 
 declare module "../../shell/screen" {
   interface ScreenParams {
-    tasks: Record<string, never>;
+    tasks: NoParams;
     project: { uid: string };
   }
 }
