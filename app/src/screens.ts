@@ -1,10 +1,12 @@
 // Every screen of the app, one line each. The frame knows screens only through this list:
 // adding a screen is its own folder and one line here.
+import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
 import type { AnyScreen } from "./shell/screen";
 import { newTaskScreen } from "./tasks/new-task/screen";
+import { taskEditorScreen } from "./tasks/task-editor/screen";
 import { projectScreen, tasksScreen } from "./tasks/task-list/screen";
 
 export const SCREENS: readonly AnyScreen[] = [
@@ -14,4 +16,6 @@ export const SCREENS: readonly AnyScreen[] = [
   tasksScreen,
   projectScreen,
   newTaskScreen,
+  taskEditorScreen,
+  conflictsScreen,
 ];

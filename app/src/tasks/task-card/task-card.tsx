@@ -9,7 +9,6 @@ import type { Task } from "../../model/records";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "./card-env";
-import { openScreen } from "./open-screen";
 import { cardFacts, sameFacts, type CardEnv, type CardFacts } from "./card-state";
 import { tickOff, type TickLook } from "./tick-off";
 import "./style.css";
@@ -111,7 +110,7 @@ function CardView({ task, ctx, facts }: { task: Task; ctx: ScreenContext; facts:
           {ticked && <Icon name="check" />}
         </span>
       </button>
-      <button type="button" class="task-body" onClick={() => openScreen(ctx, "task", { uid: task.uid })}>
+      <button type="button" class="task-body" onClick={() => ctx.nav.open("task", { uid: task.uid })}>
         <span class={facts.struck || look !== undefined ? "task-title task-struck" : "task-title"}>{facts.title}</span>
         {facts.subline && <span class="task-sub">{facts.subline}</span>}
         <Meta facts={facts} />

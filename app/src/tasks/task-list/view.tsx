@@ -8,7 +8,6 @@ import { formatLocale, translate } from "../../foundation/locale";
 import { Glyph, Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "../task-card/card-env";
-import { openScreen } from "../task-card/open-screen";
 import { TaskCard } from "../task-card/task-card";
 import { TaskGroup } from "../task-card/task-group";
 import { WindowedList } from "../task-card/windowed";
@@ -161,7 +160,7 @@ export function TaskList({ ctx, projectUid, projectSettings }: TaskListProps) {
       </div>
 
       {conflicts > 0 && (
-        <button type="button" class="conflict-banner" onClick={() => openScreen(ctx, "conflicts")}>
+        <button type="button" class="conflict-banner" onClick={() => ctx.nav.open("conflicts", {})}>
           <Icon name="alert" class="conflict-icon" />
           <span class="conflict-text">{translate("Расхождения между устройствами: {n}", { n: conflicts })}</span>
           <Icon name="chevron" class="conflict-chevron" />
