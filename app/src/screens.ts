@@ -4,6 +4,8 @@ import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
+import { noteEditorScreen } from "./collections/note-editor/screen";
+import { notesScreen } from "./collections/notes/screen";
 import type { AnyScreen } from "./shell/screen";
 import { newTaskScreen } from "./tasks/new-task/screen";
 import { taskEditorScreen } from "./tasks/task-editor/screen";
@@ -18,4 +20,6 @@ export const SCREENS: readonly AnyScreen[] = [
   newTaskScreen,
   taskEditorScreen,
   conflictsScreen,
+  notesScreen,
+  noteEditorScreen,
 ];
