@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { connect, type AddressInfo } from "node:net";
 import { expect, it } from "vitest";
 import { SERVER_ERROR_CODES } from "@ormello/protocol/errors";
@@ -66,7 +67,7 @@ function generator(random: () => number) {
       case 5:
         return JSON.stringify(pick(TEXTS));
       case 6:
-        return nested(pick([2, 40, 3000, 20_000]), value(3));
+        return nested(pick([2, 40, 3000, 100_000]), value(3));
       case 7:
         return `[${Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1)).join(",")}]`;
       default:
@@ -77,11 +78,19 @@ function generator(random: () => number) {
     const entries = Array.from({ length: Math.floor(random() * 5) }, () => `${JSON.stringify(pick(FIELDS))}:${value(depth)}`);
     return `{${entries.join(",")}}`;
   };
+  /** A well-formed operation whose row holds hostile values, so that the checks past the shape are reached. */
+  const operation = (): string => {
+    const uid = randomUUID();
+    const hostile = () => (random() < 0.4 ? nested(pick([40, 3000, 100_000]), value(3)) : random() < 0.6 ? pick(NUMBERS) : value(1));
+    const fields = Array.from({ length: 1 + Math.floor(random() * 3) }, () => `${JSON.stringify(pick(["title", "notes", "hours", "due", "visible_to", "extra", "remind_times"]))}:${hostile()}`);
+    return `{"clientOpId":"${randomUUID()}","entityType":"tasks","entityId":"${uid}","op":"insert","baseVersion":0,"row":{"uid":"${uid}",${fields.join(",")}}}`;
+  };
   const body = (): string | undefined => {
     const roll = random();
     if (roll < 0.1) return undefined;
     if (roll < 0.2) return pick(["", "{", "[1,2", "null", "\"x\"", "{\"ops\":", "\u0000", "{\"a\":1}}"]);
     if (roll < 0.3) return `{"ops":[${Array.from({ length: 1 + Math.floor(random() * 3) }, () => object(2)).join(",")}]}`;
+    if (roll < 0.5) return `{"ops":[${Array.from({ length: 1 + Math.floor(random() * 3) }, operation).join(",")}]}`;
     return object(1);
   };
   const pathValue = (ids: readonly string[]) => {
@@ -90,7 +99,7 @@ function generator(random: () => number) {
     if (roll < 0.7) return pick(BROKEN_PATH);
     return encodeURIComponent(pick(TEXTS).slice(0, 40) || "x");
   };
-  const query = () => (random() < 0.5 ? "" : `?${pick(["since", "workspace", "to", "x"])}=${encodeURIComponent(random() < 0.5 ? pick(NUMBERS) : pick(TEXTS).slice(0, 100))}`);
+  const query = () => (random() < 0.7 ? "" : `?${pick(["since", "workspace", "to", "x"])}=${encodeURIComponent(random() < 0.5 ? pick(NUMBERS) : pick(TEXTS).slice(0, 100))}`);
   return { pick, body, pathValue, query };
 }
 
@@ -149,11 +158,12 @@ withSyncDatabases(
           const path = route.path.replace(/:\w+(\|:\w+)?/g, () => gen.pathValue([ws, own.personal, owner.id, "device-0001"]));
           const url = path + gen.query();
           const headers: Record<string, string> = {};
-          const token = gen.pick([own.token, owner.token, viewer.token, undefined, "x".repeat(43)]);
+          // Most requests get past the headers, so that the bodies reach the routes' own checks.
+          const token = random() < 0.6 ? own.token : gen.pick([owner.token, viewer.token, undefined, "x".repeat(43)]);
           if (token) headers.authorization = `Bearer ${token}`;
-          const version = gen.pick(VERSIONS);
+          const version = random() < 0.7 ? "0.6.11" : gen.pick(VERSIONS);
           if (version !== undefined) headers["x-client-version"] = version;
-          const host = gen.pick(HOSTS);
+          const host = random() < 0.7 ? undefined : gen.pick(HOSTS);
           if (host !== undefined) headers.host = host;
           const payload = route.method === "GET" || route.method === "DELETE" ? (random() < 0.8 ? undefined : gen.body()) : gen.body();
           if (payload !== undefined) headers["content-type"] = random() < 0.9 ? "application/json" : gen.pick(["text/plain", "application/json; charset=latin1", "application/x-www-form-urlencoded"]);
