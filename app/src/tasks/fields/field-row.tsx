@@ -25,14 +25,12 @@ export function FieldRow({ icon, label, text, empty = false, problem = false, on
       type="button"
       class={["field-row", empty && "field-row-empty", problem && "field-row-problem"].filter(Boolean).join(" ")}
       aria-haspopup="dialog"
+      aria-label={`${label}: ${text}`}
       onClick={onOpen}
     >
       <Icon name={icon === "projects" ? "grid" : icon} class="field-row-icon" />
       <span class="field-row-text">
-        <span class="field-row-label">{label}</span>
-        {/* The name comes from what the row shows, so it always holds the visible text (a
-            separate label would differ from it by the colon and fail speech input). */}
-        <span class="visually-hidden">: </span>
+        <span class="field-row-label">{label}</span>{" "}
         <span class="field-row-value">{text}</span>
       </span>
       <Icon name="chevron" class="field-row-chevron" />
