@@ -22,12 +22,17 @@ import { trashScreen } from "./collections/trash/screen";
 import { noteEditorScreen } from "./collections/note-editor/screen";
 import { notesScreen } from "./collections/notes/screen";
 import type { AnyScreen } from "./shell/screen";
+import { newTaskScreen } from "./tasks/new-task/screen";
 import { taskEditorScreen } from "./tasks/task-editor/screen";
+import { projectScreen, tasksScreen } from "./tasks/task-list/screen";
 
 export const SCREENS: readonly AnyScreen[] = [
   consentScreen,
   signInScreen,
   countryScreen,
+  tasksScreen,
+  projectScreen,
+  newTaskScreen,
   taskEditorScreen,
   conflictsScreen,
   notesScreen,
