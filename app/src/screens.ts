@@ -14,6 +14,7 @@ import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
+import { archiveScreen } from "./collections/archive/screen";
 import { filesScreen } from "./collections/files/screen";
 import { labelsScreen } from "./collections/labels/screen";
 import { peopleScreen } from "./collections/people/screen";
@@ -48,6 +49,7 @@ export const SCREENS: readonly AnyScreen[] = [
   twoFactorScreen,
   devicesScreen,
   trashScreen,
+  archiveScreen,
   labelsScreen,
   filesScreen,
   peopleScreen,
