@@ -45,7 +45,7 @@ test("a newcomer's first minutes: the home says what to do, a task made from it 
   await todayCard(page).getByRole("button", { name: /Buy bread/ }).click();
   await page.getByRole("button", { name: "Task actions" }).click();
   await page.getByRole("dialog", { name: "Task" }).getByText("Delete task").click();
-  await page.getByRole("dialog", { name: "Delete task?" }).getByRole("button", { name: "Delete" }).click();
+  await page.getByRole("dialog", { name: "Delete the task?" }).getByRole("button", { name: "Delete" }).click();
   await expect(page.getByRole("status")).toHaveText("Task moved to trash");
   const dock = page.getByRole("navigation", { name: "Main menu" });
   await dock.getByRole("button", { name: "Home" }).click();

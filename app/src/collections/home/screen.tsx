@@ -59,9 +59,14 @@ function WeekStrip({ ctx, today, busy }: { ctx: ScreenContext; today: string; bu
         const short = new Intl.DateTimeFormat(locale, { weekday: "short" }).format(moment).replace(/\.$/, "");
         const long = new Intl.DateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long" }).format(moment);
         return (
-          <button key={day} type="button" class={["week-pill", day === today && "is-today"].filter(Boolean).join(" ")} aria-label={long} aria-current={day === today ? "date" : undefined} onClick={() => openDay(ctx, day)}>
-            <span class="week-day">{Number(day.slice(8))}</span>
-            <span class="week-name">{short}</span>
+          <button key={day} type="button" class={["week-pill", day === today && "is-today"].filter(Boolean).join(" ")} aria-current={day === today ? "date" : undefined} onClick={() => openDay(ctx, day)}>
+            <span class="week-day" aria-hidden="true">
+              {Number(day.slice(8))}
+            </span>
+            <span class="week-name" aria-hidden="true">
+              {short}
+            </span>
+            <span class="visually-hidden">{long}</span>
             <span class={busy.has(day) ? "week-dot" : "week-dot is-empty"} aria-hidden="true" />
           </button>
         );
