@@ -119,6 +119,83 @@ async function bareTextArea(page: Page, text: string): Promise<number[]> {
   }
 }
 
+/** A note of 10,000 checklist items: opening it, and a keystroke in its first item. */
+async function checklistFigures(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "New note", exact: true }).click();
+  await page.getByRole("textbox", { name: "Note title" }).fill("Items");
+  const lines = Array.from({ length: 10_000 }, (_, i) => `- [${i % 3 ? " " : "x"}] item ${i + 1}`).join("\n");
+  await page.getByRole("textbox", { name: "Note text" }).evaluate((node: HTMLTextAreaElement, value: string) => {
+    node.value = value;
+    node.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertFromPaste" }));
+  }, lines);
+  await page.keyboard.press("Tab");
+  await page.waitForTimeout(1_000);
+  await page.getByRole("button", { name: "Back" }).click();
+  const opens: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const started = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "Items" }).click();
+    const painted = (await page.evaluate(`new Promise((resolve) => {
+      const poll = () => {
+        if (document.querySelectorAll(".note-item-row").length === 10000) requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    })`)) as number;
+    opens.push(painted - started);
+    if (round < 2) await page.getByRole("button", { name: "Back" }).click();
+  }
+  console.log(`open a note of 10,000 checklist items: ${stats(opens)}`);
+  await page.getByRole("textbox", { name: "Item 1", exact: true }).evaluate(`(() => {
+    const node = document.querySelector("input[aria-label='Item 1']");
+    node.focus();
+    window.keyLatency = [];
+    node.addEventListener("keydown", (event) => {
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.keyLatency.push(performance.now() - pressed);
+        channel.port2.postMessage(0);
+      });
+    });
+  })()`);
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.press("x");
+    await page.waitForFunction((n) => (window as unknown as { keyLatency: number[] }).keyLatency.length > n, i);
+  }
+  console.log(`keystroke in an item of that note: ${stats(await page.evaluate(() => (window as unknown as { keyLatency: number[] }).keyLatency))}`);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // The same keystrokes in a note of three items, on the same machine at the same time.
+  await page.getByRole("button", { name: "New note", exact: true }).click();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole("button", { name: "Item", exact: true }).click();
+    await page.keyboard.type(`small ${i}`);
+  }
+  await page.getByRole("textbox", { name: "Item 1", exact: true }).evaluate(`(() => {
+    const node = document.querySelector("input[aria-label='Item 1']");
+    node.focus();
+    window.keyLatency = [];
+    node.addEventListener("keydown", (event) => {
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.keyLatency.push(performance.now() - pressed);
+        channel.port2.postMessage(0);
+      });
+    });
+  })()`);
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.press("x");
+    await page.waitForFunction((n) => (window as unknown as { keyLatency: number[] }).keyLatency.length > n, i);
+  }
+  console.log(`keystroke in an item of a note of three items, for comparison: ${stats(await page.evaluate(() => (window as unknown as { keyLatency: number[] }).keyLatency))}`);
+}
+
 async function browserFigures(server: RunningServer): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -206,6 +283,8 @@ async function browserFigures(server: RunningServer): Promise<void> {
       await page.waitForTimeout(10);
     }
     console.log(`save after leaving the field, until stored in IndexedDB (goal 1 s): ${ms(saved)} (read back every ~10 ms plus the read itself)`);
+    await page.getByRole("button", { name: "Back" }).click();
+    await checklistFigures(page);
   } finally {
     await browser.close();
   }
