@@ -8,21 +8,11 @@ import { ReplicaStore } from "./replica/store";
 import { SCREENS } from "./screens";
 import { App, type PushHooks } from "./shell/app";
 import { priorityPicker } from "./shell/priority-picker";
-import type { AnyScreen } from "./shell/screen";
 import { Sheet, dismissSheet } from "./shell/sheet";
 import { ApiClient } from "./sync/api-client";
 import { SyncEngine } from "./sync/engine";
 
-// The app as start-up wires it, with the real gate screens, and one stand-in for the screen
-// of a task, which a tapped reminder opens.
-const taskScreen = {
-  name: "task",
-  chrome: "editor",
-  handles: "row:tasks",
-  parse: (raw: Record<string, unknown>) => (typeof raw["uid"] === "string" ? { uid: raw["uid"] } : undefined),
-  title: () => "Задача",
-  View: () => null,
-} as unknown as AnyScreen;
+// The app as start-up wires it, with every registered screen.
 
 /** The phone's lifecycle service as a test drives it. */
 class LifecycleDouble implements AppLifecycle {
@@ -77,7 +67,7 @@ async function boot(kind: PlatformKind, setUp?: (store: ReplicaStore) => Promise
   const engine = new SyncEngine(store, api);
   const lifecycle = new LifecycleDouble();
   const update = vi.fn(() => Promise.resolve());
-  const app = new App({ root, store, api, engine, platform: services(kind, lifecycle, update), screens: [...SCREENS, taskScreen], subsystems: { installPushHooks: pushHooks } });
+  const app = new App({ root, store, api, engine, platform: services(kind, lifecycle, update), screens: SCREENS, subsystems: { installPushHooks: pushHooks } });
   await app.start();
   return { app, store, engine, lifecycle, update };
 }

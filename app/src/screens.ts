@@ -1,12 +1,20 @@
 // Every screen of the app, one line each. The frame knows screens only through this list:
 // adding a screen is its own folder and one line here.
+import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
+import { noteEditorScreen } from "./collections/note-editor/screen";
+import { notesScreen } from "./collections/notes/screen";
 import type { AnyScreen } from "./shell/screen";
+import { taskEditorScreen } from "./tasks/task-editor/screen";
 
 export const SCREENS: readonly AnyScreen[] = [
   consentScreen,
   signInScreen,
   countryScreen,
+  taskEditorScreen,
+  conflictsScreen,
+  notesScreen,
+  noteEditorScreen,
 ];

@@ -3,7 +3,12 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from "node:http";
 import { freePort } from "./server";
 
-export type Fault = "pass" | "hang" | { status: number; body: string; type?: string };
+/**
+ * "pass" forwards; "hang" holds the request without an answer; "drop" forwards it, lets the server
+ * answer in full and then cuts the client off without that answer (a reply lost on the way back);
+ * an object answers in place of the server.
+ */
+export type Fault = "pass" | "hang" | "drop" | { status: number; body: string; type?: string };
 
 export interface FaultProxy {
   url: string;
@@ -30,12 +35,17 @@ export async function startProxy(target: string): Promise<FaultProxy> {
       held.add(req);
       return;
     }
-    if (fault !== "pass") {
+    if (fault !== "pass" && fault !== "drop") {
       res.writeHead(fault.status, { "content-type": fault.type ?? "text/html" });
       res.end(fault.body);
       return;
     }
     const upstream = httpRequest(new URL(req.url ?? "/", target), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (answer) => {
+      if (fault === "drop") {
+        answer.resume();
+        answer.on("end", () => req.socket.destroy());
+        return;
+      }
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
     });

@@ -69,3 +69,21 @@ export interface MembersAnswer {
   members: MemberEntry[];
   invites: PendingInvitation[];
 }
+
+/** Body of POST "/workspaces/{ws}/notify": tells members about a record shared with them. */
+export interface NoticeRequest {
+  /** Members of the workspace; anyone else makes the whole request fail. */
+  userIds: string[];
+  /** The record's title, at most 120 characters. */
+  title: string;
+  /** The record's entity, e.g. "work_notes". */
+  entity: string;
+  uid: string;
+}
+
+/** Answer of POST "/workspaces/{ws}/notify". */
+export interface NoticeAnswer {
+  ok: true;
+  /** How many of the named members had a device that the notice was handed to. */
+  reached: number;
+}

@@ -43,11 +43,17 @@ export interface Config {
   accessTokenTtlSec: number;
   /** A sign-in ends when its refresh token has not been used for this long. */
   refreshTokenTtlSec: number;
+  /** How long an exchanged refresh token still answers the pair it was exchanged for. */
+  refreshGraceSec: number;
   codeTtlSec: number;
   codeMaxAttempts: number;
   scrypt: ScryptParams;
+  /** Code requests for one e-mail from one client address. */
   codeRequestsPerEmail: RateLimit;
   codeRequestsPerAddress: RateLimit;
+  /** Wrong sign-in codes for one e-mail from anywhere; a slow cap, so guesses cannot add up over time. */
+  codeFailuresPerEmail: RateLimit;
+  /** Failed password sign-ins for one e-mail or login from one client address. */
   passwordLoginsPerIdentifier: RateLimit;
   passwordLoginsPerAddress: RateLimit;
   /** Largest accepted request body in bytes. */
@@ -191,11 +197,13 @@ export function loadConfig(env: Env = process.env): Config {
     minClientVersion,
     accessTokenTtlSec: integer(env, "ACCESS_TOKEN_TTL_SEC", 15 * 60, 10, 86_400),
     refreshTokenTtlSec: integer(env, "REFRESH_TOKEN_TTL_SEC", 60 * 86_400, 60, 3650 * 86_400),
+    refreshGraceSec: integer(env, "REFRESH_GRACE_SEC", 30, 0, 300),
     codeTtlSec: integer(env, "CODE_TTL_SEC", 10 * 60, 10, 86_400),
     codeMaxAttempts: integer(env, "CODE_MAX_ATTEMPTS", 5, 1, 100),
     scrypt: { N: 2 ** scryptLog2, r: 8, p: 1 },
     codeRequestsPerEmail: rateLimit(env, "RATE_CODE_EMAIL", 5, 15 * 60),
     codeRequestsPerAddress: rateLimit(env, "RATE_CODE_ADDRESS", 30, 15 * 60),
+    codeFailuresPerEmail: rateLimit(env, "RATE_CODE_FAIL_EMAIL", 20, 86_400),
     passwordLoginsPerIdentifier: rateLimit(env, "RATE_LOGIN_ID", 10, 15 * 60),
     passwordLoginsPerAddress: rateLimit(env, "RATE_LOGIN_ADDRESS", 100, 15 * 60),
     bodyLimit: integer(env, "BODY_LIMIT", 8 * 1024 * 1024, 1024, 512 * 1024 * 1024),

@@ -237,9 +237,10 @@ withDatabases("tokens", (s) => {
 
   const endings: { name: string; run: (auth: AuthResult) => Promise<{ last: { status: number; body: unknown }; dead: string[] }> }[] = [
     {
-      name: "a reused old refresh token ends the whole sign-in",
+      name: "an old refresh token reused after the grace window ends the whole sign-in",
       run: async (auth) => {
         const pair = (await refresh(auth.refreshToken)).body as { accessToken: string; refreshToken: string };
+        s.clock.advance(s.config.refreshGraceSec * 1000 + 1000);
         const last = await refresh(auth.refreshToken);
         return { last, dead: [pair.accessToken, auth.accessToken, pair.refreshToken] };
       },
@@ -293,15 +294,56 @@ withDatabases("tokens", (s) => {
     expect((await refresh(phone.refreshToken)).status).toBe(200);
   });
 
-  it("two simultaneous exchanges of one refresh token leave no working pair", async () => {
+  it("ten simultaneous exchanges of one refresh token (tabs renewing at once) all answer one pair, and it works", async () => {
     const auth = await signUp(s, uniqueEmail());
-    const answers = await Promise.all([refresh(auth.refreshToken), refresh(auth.refreshToken)]);
-    const winners = answers.filter((a) => a.status === 200);
-    expect(winners.length).toBeLessThanOrEqual(1);
-    for (const answer of answers.filter((a) => a.status !== 200)) expect(answer).toMatchObject(unauthenticated);
-    for (const winner of winners) {
-      const pair = winner.body as { accessToken: string; refreshToken: string };
+    const answers = await Promise.all(Array.from({ length: 10 }, () => refresh(auth.refreshToken)));
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    const pairs = new Set(answers.map((a) => JSON.stringify(a.body)));
+    expect(pairs.size).toBe(1);
+    const pair = answers[0]!.body as { accessToken: string; refreshToken: string };
+    expect(pair.refreshToken).not.toBe(auth.refreshToken);
+    expect((await me(pair.accessToken)).status).toBe(200);
+    expect((await refresh(pair.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ["just after the exchange", 0, 200],
+    ["at the end of the grace window", 30_000, 200],
+    ["after the grace window", 31_000, 401],
+  ])("a retry with the old token %s", async (_name, later, status) => {
+    const auth = await signUp(s, uniqueEmail());
+    const first = await refresh(auth.refreshToken);
+    s.clock.advance(later);
+    const retried = await refresh(auth.refreshToken);
+    expect(retried.status).toBe(status);
+    const pair = first.body as { accessToken: string; refreshToken: string };
+    if (status === 200) {
+      expect(retried.body).toEqual(first.body);
+      expect((await me(pair.accessToken)).status).toBe(200);
+    } else {
+      // Reuse past the window is taken for a leaked token: the whole sign-in ends.
       expect(await me(pair.accessToken)).toMatchObject(unauthenticated);
+      expect(await refresh(pair.refreshToken)).toMatchObject(unauthenticated);
+    }
+  });
+
+  it("a retry within the grace window does not revive a sign-in that was ended", async () => {
+    const auth = await signUp(s, uniqueEmail());
+    const pair = (await refresh(auth.refreshToken)).body as { accessToken: string; refreshToken: string };
+    await s.request("POST", "/auth/logout", { token: pair.accessToken });
+    expect(await refresh(auth.refreshToken)).toMatchObject(unauthenticated);
+    expect(await me(pair.accessToken)).toMatchObject(unauthenticated);
+  });
+
+  it("pairs follow each other: each exchange's pair differs from the one before", async () => {
+    const auth = await signUp(s, uniqueEmail());
+    const seen = new Set([auth.refreshToken]);
+    let token = auth.refreshToken;
+    for (let i = 0; i < 5; i += 1) {
+      const pair = (await refresh(token)).body as { accessToken: string; refreshToken: string };
+      expect(seen.has(pair.refreshToken)).toBe(false);
+      seen.add(pair.refreshToken);
+      token = pair.refreshToken;
     }
   });
 
@@ -377,13 +419,33 @@ withDatabases("passwords", (s) => {
     expect(await s.outbox(email)).toHaveLength(before);
   });
 
-  it("limits password attempts per e-mail: the right password is refused once the limit is reached", async () => {
+  it("limits failed passwords per e-mail and address: a stranger's guesses do not lock the owner out elsewhere", async () => {
     const { email, password } = await withPassword(s);
-    for (let i = 0; i < s.config.passwordLoginsPerIdentifier.max; i += 1) expect(await login(email, `wrong ${i}`)).toMatchObject(invalid);
-    const limited = await login(email, password);
+    const stranger = "203.0.113.66";
+    for (let i = 0; i < s.config.passwordLoginsPerIdentifier.max; i += 1) expect(await login(email, `wrong ${i}`, stranger)).toMatchObject(invalid);
+    // The stranger's address is stopped for this e-mail, even with the right password.
+    const limited = await login(email, password, stranger);
     expect(limited).toMatchObject({ status: 429, body: { error: { code: "RATE_LIMITED", details: { retryAfterSec: 900 } } } });
+    // The owner, elsewhere, signs in; their own failures count on their own.
+    expect(await login(email, "typo", "198.51.100.20")).toMatchObject(invalid);
+    expect((await login(email, password, "198.51.100.20")).status).toBe(200);
     s.clock.advance(900_000);
-    expect((await login(email, password)).status).toBe(200);
+    expect((await login(email, password, stranger)).status).toBe(200);
+  });
+
+  it("does not count successful sign-ins as failures", async () => {
+    const { email, password } = await withPassword(s);
+    const statuses: number[] = [];
+    for (let i = 0; i < s.config.passwordLoginsPerIdentifier.max + 3; i += 1) statuses.push((await login(email, password, "198.51.100.30")).status);
+    expect(statuses).toEqual(Array(s.config.passwordLoginsPerIdentifier.max + 3).fill(200));
+  });
+
+  it("counts parallel wrong guesses before any is checked", async () => {
+    const { email } = await withPassword(s);
+    const max = s.config.passwordLoginsPerIdentifier.max;
+    const answers = await Promise.all(Array.from({ length: max + 5 }, (_, i) => login(email, `guess ${i}`, "203.0.113.67")));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(max);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
   });
 
   describe("child accounts", () => {
@@ -417,21 +479,6 @@ withDatabases("passwords", (s) => {
 withDatabases(
   "code request limits",
   (s) => {
-    it("allows 5 code requests per e-mail in 15 minutes from anywhere, then says how long to wait", async () => {
-      const email = uniqueEmail();
-      // Each from its own address, so only the e-mail's limit can be what stops the sixth.
-      const ask = (address: string, to = email) => s.request("POST", "/auth/code/request", { body: { email: to }, remoteAddress: address });
-      for (let i = 0; i < 5; i += 1) expect((await ask(`192.0.2.${i + 1}`)).status).toBe(200);
-      s.clock.advance(60_000);
-      const limited = await ask("192.0.2.100");
-      expect(limited.status).toBe(429);
-      expect(limited.body).toEqual({ error: { code: "RATE_LIMITED", details: { retryAfterSec: 840 } } });
-      expect(limited.headers["retry-after"]).toBe("840");
-      expect((await ask("192.0.2.101", uniqueEmail())).status).toBe(200);
-      s.clock.advance(840_000);
-      expect((await ask("192.0.2.102")).status).toBe(200);
-    });
-
     it("limits code requests per client address across e-mails", async () => {
       const from = (remoteAddress: string) => s.request("POST", "/auth/code/request", { body: { email: uniqueEmail() }, remoteAddress });
       for (let i = 0; i < 3; i += 1) expect((await from("203.0.113.7")).status).toBe(200);
@@ -456,3 +503,66 @@ withDatabases(
   },
   { build: { mailer: { kind: "smtp", send: () => Promise.reject(new Error("connection refused")) } } },
 );
+
+withDatabases(
+  "wrong sign-in codes per e-mail and day",
+  (s) => {
+    const ask = (email: string, remoteAddress: string) => s.request("POST", "/auth/code/request", { body: { email }, remoteAddress });
+    const verify = (email: string, code: string, remoteAddress: string) => s.request("POST", "/auth/code/verify", { body: { email, code }, remoteAddress });
+    const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+
+    it("stops checking codes for an e-mail after the day's wrong ones, from every address, until the day is over", async () => {
+      const email = uniqueEmail("guessed");
+      // Guesses spread over fresh codes and addresses, as a patient attacker would.
+      for (const address of ["203.0.113.11", "203.0.113.12"]) {
+        await ask(email, address);
+        const code = await latestCode(s, email);
+        for (let i = 0; i < 4; i += 1) expect((await verify(email, wrongFor(code), address)).status).toBe(400);
+      }
+      await ask(email, "198.51.100.11");
+      const code = await latestCode(s, email);
+      const refused = await verify(email, code, "198.51.100.11");
+      expect(refused).toMatchObject({ status: 429, body: { error: { code: "RATE_LIMITED", details: { retryAfterSec: 86_400 } } } });
+      s.clock.advance(86_400_000);
+      await ask(email, "198.51.100.11");
+      expect((await verify(email, await latestCode(s, email), "198.51.100.11")).status).toBe(200);
+    });
+
+    it("does not count right codes against the day's cap", async () => {
+      const email = uniqueEmail("regular");
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        await ask(email, `198.51.100.${20 + i}`);
+        statuses.push((await verify(email, await latestCode(s, email), `198.51.100.${20 + i}`)).status);
+      }
+      expect(statuses).toEqual(Array(10).fill(200));
+    });
+  },
+  { env: { RATE_CODE_FAIL_EMAIL_MAX: "8" } },
+);
+
+withDatabases("code requests per e-mail", (s) => {
+    it("allows 5 code requests per e-mail from one address in 15 minutes, then says how long to wait", async () => {
+      const email = uniqueEmail();
+      const ask = (address: string, to = email) => s.request("POST", "/auth/code/request", { body: { email: to }, remoteAddress: address });
+      for (let i = 0; i < 5; i += 1) expect((await ask("192.0.2.1")).status).toBe(200);
+      s.clock.advance(60_000);
+      const limited = await ask("192.0.2.1");
+      expect(limited.status).toBe(429);
+      expect(limited.body).toEqual({ error: { code: "RATE_LIMITED", details: { retryAfterSec: 840 } } });
+      expect(limited.headers["retry-after"]).toBe("840");
+      expect((await ask("192.0.2.1", uniqueEmail())).status).toBe(200);
+      s.clock.advance(840_000);
+      expect((await ask("192.0.2.1")).status).toBe(200);
+    });
+
+    it("a stranger's code requests do not stop the owner's from another address, and the owner's code works", async () => {
+      const email = uniqueEmail();
+      const ask = (address: string) => s.request("POST", "/auth/code/request", { body: { email }, remoteAddress: address });
+      for (let i = 0; i < 5; i += 1) expect((await ask("203.0.113.8")).status).toBe(200);
+      expect((await ask("203.0.113.8")).status).toBe(429);
+      expect((await ask("198.51.100.9")).status).toBe(200);
+      const verified = await s.request("POST", "/auth/code/verify", { body: { email, code: await latestCode(s, email) }, remoteAddress: "198.51.100.9" });
+      expect(verified.status).toBe(200);
+    });
+});

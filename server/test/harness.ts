@@ -42,6 +42,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     APP_DIST: join(dataDir, "no-app"),
     RATE_CODE_ADDRESS_MAX: "100000",
     RATE_LOGIN_ADDRESS_MAX: "100000",
+    RATE_CODE_FAIL_EMAIL_MAX: "100000",
     ...env,
   });
 }

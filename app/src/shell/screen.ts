@@ -24,10 +24,14 @@ import type { Toast } from "./toast";
 
 /**
  * Parameters of every screen by name; each screen adds its own entry. A screen
- * without parameters declares `{}`, and is then opened without them.
+ * without parameters declares `NoParams`, and is then opened without them; so
+ * is one whose parameters are all optional.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenParams {}
+
+/** The parameters of a screen that has none. */
+export type NoParams = Record<never, never>;
 
 /** The name of a declared screen. */
 export type ScreenName = keyof ScreenParams & string;
@@ -43,7 +47,7 @@ export type ScreenName = keyof ScreenParams & string;
 export type Chrome = "root" | "pushed" | "editor" | "gate";
 
 /** The parameters as `nav.open` takes them: optional for a screen that has none to require. */
-export type ParamsArg<N extends ScreenName> = object extends ScreenParams[N] ? [params?: ScreenParams[N]] : [params: ScreenParams[N]];
+export type ParamsArg<N extends ScreenName> = Partial<ScreenParams[N]> extends ScreenParams[N] ? [params?: ScreenParams[N]] : [params: ScreenParams[N]];
 
 /** Preselections of the new-task screen. */
 export interface NewTaskPreset {

@@ -26,6 +26,15 @@ export async function takeRateLimit(db: Kysely<Database>, bucket: string, limit:
   if (row.hits > limit.max) throw retryAfter("RATE_LIMITED", (Number(row.window_start) + windowMs - now) / 1000);
 }
 
+/**
+ * Takes back one event counted by `takeRateLimit` in `bucket`: for limits on failures, an attempt
+ * is counted before it is judged (so parallel guesses cannot all slip under the limit) and given
+ * back once it turns out to have succeeded.
+ */
+export async function giveBackRateLimit(db: Kysely<Database>, bucket: string): Promise<void> {
+  await db.updateTable("rate_limits").set((eb) => ({ hits: eb("hits", "-", 1) })).where("bucket", "=", bucket).where("hits", ">", 0).execute();
+}
+
 /** Drops counters whose window ended long ago. */
 export async function pruneRateLimits(db: Kysely<Database>, now: number, olderThanMs = 2 * 86_400_000): Promise<void> {
   await db.deleteFrom("rate_limits").where("window_start", "<", now - olderThanMs).execute();

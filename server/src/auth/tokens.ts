@@ -4,6 +4,7 @@ import type { TokenPair } from "@ormello/protocol/auth";
 import type { Config } from "../config";
 import type { Database } from "../db/schema";
 import { httpError } from "../errors";
+import type { SecretBox } from "./secret-box";
 import { randomToken, sha256Hex } from "./secrets";
 
 /** The signed-in account behind an access token, as routes see it. */
@@ -18,17 +19,29 @@ export interface AuthAccount {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-async function issuePair(db: Db, config: Config, now: number, sessionId: string, accountId: string): Promise<TokenPair> {
-  const accessToken = randomToken();
-  const refreshToken = randomToken();
+async function storePair(db: Db, config: Config, now: number, sessionId: string, accountId: string, pair: TokenPair): Promise<TokenPair> {
   await db
     .insertInto("access_tokens")
-    .values({ token_hash: sha256Hex(accessToken), session_id: sessionId, account_id: accountId, expires_at: now + config.accessTokenTtlSec * 1000 })
+    .values({ token_hash: sha256Hex(pair.accessToken), session_id: sessionId, account_id: accountId, expires_at: now + config.accessTokenTtlSec * 1000 })
     .execute();
-  await db.insertInto("refresh_tokens").values({ token_hash: sha256Hex(refreshToken), session_id: sessionId, created_at: now, replaced_at: null }).execute();
-  return { accessToken, refreshToken };
+  await db.insertInto("refresh_tokens").values({ token_hash: sha256Hex(pair.refreshToken), session_id: sessionId, created_at: now, replaced_at: null }).execute();
+  return pair;
 }
 
+async function issuePair(db: Db, config: Config, now: number, sessionId: string, accountId: string): Promise<TokenPair> {
+  return storePair(db, config, now, sessionId, accountId, { accessToken: randomToken(), refreshToken: randomToken() });
+}
+
+/**
+ * The pair that replaces a refresh token, derived from it with the server's key. A renewal whose
+ * answer was lost, or a second tab renewing with the same token at the same moment, presents the
+ * old token again; deriving the pair lets the server answer the same pair without keeping any
+ * token in readable form. Without the key the pair cannot be told from random.
+ */
+function successorPair(secrets: SecretBox, refreshToken: string): TokenPair {
+  const derive = (label: string) => Buffer.from(secrets.digest("refresh-successor", label, refreshToken), "hex").toString("base64url");
+  return { accessToken: derive("access"), refreshToken: derive("refresh") };
+}
 /** Starts a sign-in for an account on a device and answers its first token pair. */
 export async function startSession(db: Db, config: Config, now: number, accountId: string, deviceId: string): Promise<TokenPair & { sessionId: string }> {
   const sessionId = randomUUID();
@@ -48,29 +61,48 @@ export async function revokeSessions(db: Db, now: number, sessionIds: readonly s
 }
 
 /**
- * Exchanges a refresh token for a new pair. The old token is withdrawn; presenting a withdrawn one
- * again means it leaked (or two copies are in use), so the whole sign-in is ended. Every refusal is
- * "UNAUTHENTICATED".
+ * Exchanges a refresh token for a new pair. The old token is withdrawn; presenting it again within
+ * `config.refreshGraceSec` of the exchange (two tabs renewing at once, a retry after a lost answer)
+ * answers the same new pair. Presenting it later means it leaked (or two copies are in use), so the
+ * whole sign-in is ended. Every refusal is "UNAUTHENTICATED".
  */
-export async function refreshSession(db: Kysely<Database>, config: Config, now: number, refreshToken: string): Promise<TokenPair> {
+export async function refreshSession(db: Kysely<Database>, config: Config, secrets: SecretBox, now: number, refreshToken: string): Promise<TokenPair> {
   const hash = sha256Hex(refreshToken);
+  const successor = successorPair(secrets, refreshToken);
   const outcome = await db.transaction().execute(async (trx): Promise<TokenPair | "refused" | "reused"> => {
-    const row = await trx
-      .selectFrom("refresh_tokens")
-      .innerJoin("sessions", "sessions.id", "refresh_tokens.session_id")
-      .select(["refresh_tokens.replaced_at", "sessions.id as session_id", "sessions.account_id", "sessions.revoked_at", "sessions.expires_at"])
-      .where("refresh_tokens.token_hash", "=", hash)
-      .executeTakeFirst();
+    const read = () =>
+      trx
+        .selectFrom("refresh_tokens")
+        .innerJoin("sessions", "sessions.id", "refresh_tokens.session_id")
+        .select(["refresh_tokens.replaced_at", "sessions.id as session_id", "sessions.account_id", "sessions.revoked_at", "sessions.expires_at"])
+        .where("refresh_tokens.token_hash", "=", hash)
+        .executeTakeFirst();
+    /** The pair an earlier exchange of this token answered, while its grace lasts and it still stands. */
+    const earlierAnswer = async (replacedAt: number, sessionId: string): Promise<TokenPair | "reused"> => {
+      if (now - replacedAt > config.refreshGraceSec * 1000) return "reused";
+      const stands = await trx
+        .selectFrom("refresh_tokens")
+        .select("session_id")
+        .where("token_hash", "=", sha256Hex(successor.refreshToken))
+        .where("session_id", "=", sessionId)
+        .executeTakeFirst();
+      return stands ? successor : "reused";
+    };
+    const row = await read();
     if (!row || row.revoked_at !== null || row.expires_at <= now) return "refused";
-    if (row.replaced_at !== null) return "reused";
+    if (row.replaced_at !== null) return earlierAnswer(Number(row.replaced_at), row.session_id);
     const taken = await trx
       .updateTable("refresh_tokens")
       .set({ replaced_at: now })
       .where("token_hash", "=", hash)
       .where("replaced_at", "is", null)
       .executeTakeFirst();
-    // Lost a race with another exchange of the same token: that is a second use too.
-    if (Number(taken.numUpdatedRows) !== 1) return "reused";
+    if (Number(taken.numUpdatedRows) !== 1) {
+      // A parallel exchange of the same token got there first and has committed: answer its pair.
+      const again = await read();
+      if (!again || again.revoked_at !== null || again.replaced_at === null) return "refused";
+      return earlierAnswer(Number(again.replaced_at), again.session_id);
+    }
     await trx
       .updateTable("sessions")
       .set({ last_used_at: now, expires_at: now + config.refreshTokenTtlSec * 1000 })
@@ -82,7 +114,7 @@ export async function refreshSession(db: Kysely<Database>, config: Config, now: 
       .where("account_id", "=", row.account_id)
       .where("id", "=", trx.selectFrom("sessions").select("device_id").where("id", "=", row.session_id))
       .execute();
-    return issuePair(trx, config, now, row.session_id, row.account_id);
+    return storePair(trx, config, now, row.session_id, row.account_id, successor);
   });
   if (outcome === "reused") {
     // The ending must be committed on its own: the refusal below would roll back a shared transaction.

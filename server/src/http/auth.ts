@@ -3,7 +3,7 @@ import type { ChildLoginBody, CodeRequestBody, CodeVerifyBody, PasswordLoginBody
 import { findAccountByEmail, findOrCreateByEmail, normaliseEmail, normaliseIdentifier } from "../auth/accounts";
 import { checkCode, issueCode, useCode, withdrawCode, type CodePurpose } from "../auth/codes";
 import { DummyPassword, verifyPassword } from "../auth/passwords";
-import { takeRateLimit } from "../auth/rate-limit";
+import { giveBackRateLimit, takeRateLimit } from "../auth/rate-limit";
 import { completeFirstFactor } from "../auth/sign-in";
 import { refreshSession } from "../auth/tokens";
 import type { Account } from "../db/schema";
@@ -22,7 +22,9 @@ const MAIL_RETRY_SEC = 60;
 export async function sendCodeMail(deps: AppDeps, request: FastifyRequest, input: { purpose: CodePurpose; email: string; accountId?: string; payload?: unknown; locale?: string }): Promise<void> {
   const now = deps.clock.now();
   await takeRateLimit(deps.db, `code:address:${request.ip}`, deps.config.codeRequestsPerAddress, now);
-  await takeRateLimit(deps.db, `code:email:${input.email}`, deps.config.codeRequestsPerEmail, now);
+  // Per e-mail and address together: requests from one address must not stop the owner asking
+  // from anywhere else.
+  await takeRateLimit(deps.db, `code:email:${input.email}:${request.ip}`, deps.config.codeRequestsPerEmail, now);
   const issued = await issueCode(deps.db, deps.config, deps.secrets, now, input);
   const mail = codeMail(mailLocale(input.locale), input.purpose, issued.code, Math.ceil(deps.config.codeTtlSec / 60));
   try {
@@ -48,10 +50,20 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     return account;
   }
 
-  async function limitLogins(request: FastifyRequest, identifier: string): Promise<void> {
+  /**
+   * Password sign-ins are limited per client address, and failures per identifier and address
+   * together: wrong passwords sent from one address must not lock the owner out everywhere else.
+   * Each attempt is counted before the password is checked, so parallel guesses cannot all pass,
+   * and given back when it succeeds. Answers the sign-in.
+   */
+  async function limitedLogin<T>(request: FastifyRequest, identifier: string, attempt: () => Promise<T>): Promise<T> {
     const now = deps.clock.now();
     await takeRateLimit(deps.db, `login:address:${request.ip}`, deps.config.passwordLoginsPerAddress, now);
-    await takeRateLimit(deps.db, `login:id:${identifier}`, deps.config.passwordLoginsPerIdentifier, now);
+    const failures = `login:fail:${identifier}:${request.ip}`;
+    await takeRateLimit(deps.db, failures, deps.config.passwordLoginsPerIdentifier, now);
+    const answer = await attempt();
+    await giveBackRateLimit(deps.db, failures);
+    return answer;
   }
 
   app.post<{ Body: CodeRequestBody }>(
@@ -70,7 +82,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const now = deps.clock.now();
+      // Five tries per code and a few codes per address add up across addresses and over months;
+      // wrong codes for one e-mail are also capped per day, counted before the digits are compared.
+      const failures = `code:fail:${email}`;
+      await takeRateLimit(deps.db, failures, deps.config.codeFailuresPerEmail, now);
       const code = await checkCode(deps.db, deps.config, deps.secrets, now, "sign_in", email, request.body.code);
+      await giveBackRateLimit(deps.db, failures);
       // Making the account may be repeated harmlessly; the code is used up only together with
       // the sign-in, so a failure on the way leaves it for the next try.
       const account = await findOrCreateByEmail(deps.db, now, email);
@@ -83,8 +100,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     { schema: { body: bodySchema({ email: emailSchema, password: passwordSchema, device: deviceSchema }, ["email", "password"]) } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      await limitLogins(request, email);
-      const account = await checkPassword(await findAccountByEmail(deps.db, email), request.body.password);
+      const account = await limitedLogin(request, email, async () => checkPassword(await findAccountByEmail(deps.db, email), request.body.password));
       return completeFirstFactor(deps, account, request.body.device, "password");
     },
   );
@@ -94,9 +110,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     { schema: { body: bodySchema({ login: textSchema(64, 1), password: passwordSchema, device: deviceSchema }, ["login", "password"]) } },
     async (request) => {
       const login = normaliseIdentifier(request.body.login);
-      await limitLogins(request, login);
-      const found = await deps.db.selectFrom("accounts").selectAll().where("login", "=", login).where("is_child", "=", 1).executeTakeFirst();
-      const account = await checkPassword(found, request.body.password);
+      const account = await limitedLogin(request, login, async () => {
+        const found = await deps.db.selectFrom("accounts").selectAll().where("login", "=", login).where("is_child", "=", 1).executeTakeFirst();
+        return checkPassword(found, request.body.password);
+      });
       return completeFirstFactor(deps, account, request.body.device, "password");
     },
   );
@@ -104,6 +121,6 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
   app.post<{ Body: RefreshBody }>(
     "/auth/refresh",
     { schema: { body: bodySchema({ refreshToken: { type: "string", minLength: 1, maxLength: 200 } }, ["refreshToken"]) } },
-    async (request) => refreshSession(deps.db, deps.config, deps.clock.now(), request.body.refreshToken),
+    async (request) => refreshSession(deps.db, deps.config, deps.secrets, deps.clock.now(), request.body.refreshToken),
   );
 }

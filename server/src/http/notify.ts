@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { PUSH_ENTITIES } from "@ormello/protocol/sync";
+import type { NoticeAnswer, NoticeRequest } from "@ormello/protocol/workspaces";
 import { requireMember } from "../auth/membership";
 import { takeRateLimit } from "../auth/rate-limit";
 import { httpError, retryAfter } from "../errors";
@@ -7,21 +8,6 @@ import { pushToAccounts } from "../notify/push";
 import type { AppDeps } from "./deps";
 import { bodySchema, textSchema } from "./schemas";
 import { workspaceIdSchema } from "./sync";
-
-/** Body of POST "/workspaces/{ws}/notify". */
-export interface NoticeRequest {
-  userIds: string[];
-  title: string;
-  entity: string;
-  uid: string;
-}
-
-/** Answer of POST "/workspaces/{ws}/notify". */
-export interface NoticeAnswer {
-  ok: true;
-  /** How many of the named members had a device that the notice was handed to. */
-  reached: number;
-}
 
 /** Record uids and user ids as clients make them; the same form the sync rows are checked against. */
 const idSchema = { type: "string", pattern: "^[A-Za-z0-9_.:-]{1,64}$" } as const;

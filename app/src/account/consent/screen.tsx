@@ -2,11 +2,11 @@
 // account) or the phone only. A browser never sees it: its choice is made when it starts.
 import { translate } from "../../foundation/locale";
 import { Brand } from "../../shell/brand";
-import { defineScreen, type ScreenContext } from "../../shell/screen";
+import { defineScreen, type NoParams, type ScreenContext } from "../../shell/screen";
 
 declare module "../../shell/screen" {
   interface ScreenParams {
-    consent: Record<string, never>;
+    consent: NoParams;
   }
 }
 

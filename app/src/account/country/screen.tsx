@@ -2,13 +2,13 @@
 // once, in the sign-in panel's country mode, before the normal screens.
 import { translate } from "../../foundation/locale";
 import { DomHost } from "../../shell/dom-host";
-import { defineScreen, type ScreenContext } from "../../shell/screen";
+import { defineScreen, type NoParams, type ScreenContext } from "../../shell/screen";
 import { showSignIn } from "../sign-in/panel";
 import "../sign-in/style.css";
 
 declare module "../../shell/screen" {
   interface ScreenParams {
-    country: Record<string, never>;
+    country: NoParams;
   }
 }
 

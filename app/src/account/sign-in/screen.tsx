@@ -2,13 +2,13 @@
 // panel fills the window until the sign-in completes or, on a phone, sync is skipped.
 import { translate } from "../../foundation/locale";
 import { DomHost } from "../../shell/dom-host";
-import { defineScreen, type ScreenContext } from "../../shell/screen";
+import { defineScreen, type NoParams, type ScreenContext } from "../../shell/screen";
 import { showSignIn } from "./panel";
 import "./style.css";
 
 declare module "../../shell/screen" {
   interface ScreenParams {
-    "sign-in": Record<string, never>;
+    "sign-in": NoParams;
   }
 }
 

@@ -69,12 +69,25 @@ export type NoteSaveDecision =
       showTitle: string | undefined;
     };
 
+/** Whether the editor will put merged text into its fields now (it will not while the person is in it). */
+export interface NoteShowable {
+  body: boolean;
+  title: boolean;
+}
+
+const SHOW_BOTH: NoteShowable = { body: true, title: true };
+
 /**
  * Decides a save of the fields against the stored row (pure; `now` stamps the row). The body's
  * base and stored side are compared in the form the editor writes, so an item that stood between
  * paragraphs, or "\r\n" line ends, are not counted as the other side's edit of every line.
+ *
+ * A merged text that will be shown becomes the base. One that will not (the person is typing)
+ * leaves the fields' own text as the base: the next save then finds the other side's edit still
+ * missing from the fields and merges it in again, instead of taking the fields for the newer text
+ * and writing the other side's edit away.
  */
-export function decideNoteSave(stored: Row | undefined, bases: NoteBases, fields: NoteFields, fallbackTitle: string, now: Date): NoteSaveDecision {
+export function decideNoteSave(stored: Row | undefined, bases: NoteBases, fields: NoteFields, fallbackTitle: string, now: Date, showable: NoteShowable = SHOW_BOTH): NoteSaveDecision {
   if (!stored || hasValue(stored["deleted_at"])) return { kind: "gone" };
   const mine = { title: noteTitleOf(fields, fallbackTitle), body: composeNoteBody(fields.text, fields.items) };
   const storedTitle = textOf(stored["title"]);
@@ -92,12 +105,14 @@ export function decideNoteSave(stored: Row | undefined, bases: NoteBases, fields
     return { kind: "conflict", row: { ...stored, title: mine.title, body: mine.body, updated_at: localMicroStamp(now) }, fields: failed, bases: { ...mine } };
   }
   const changed = title !== storedTitle || body !== storedBody;
+  const showBody = body !== mine.body && showable.body ? body : undefined;
+  const showTitle = title !== mine.title && showable.title ? title : undefined;
   return {
     kind: "merged",
     row: changed ? { ...stored, title, body, updated_at: localMicroStamp(now) } : undefined,
-    bases: { title, body },
-    showBody: body !== mine.body ? body : undefined,
-    showTitle: title !== mine.title ? title : undefined,
+    bases: { title: showable.title ? title : mine.title, body: showable.body ? body : mine.body },
+    showBody,
+    showTitle,
   };
 }
 
@@ -109,9 +124,11 @@ export interface NoteEditorTexts {
   read(): NoteFields;
   /** The catalogue's "new note" text, in the current language. */
   fallbackTitle(): string;
+  /** Which merged texts the editor will put into its fields (asked inside the store's queue). */
+  showable?(): NoteShowable;
 }
 
-/** What a save did; `showBody` / `showTitle` are for the editor to apply while the focus is outside it. */
+/** What a save did; `showBody` / `showTitle` are the merged texts for the editor to put into its fields. */
 export type NoteSaveOutcome =
   | { kind: "gone" }
   | { kind: "conflict"; fields: Array<"body" | "title"> }
@@ -127,7 +144,7 @@ export type NoteSaveOutcome =
 export async function saveNoteEdits(store: Pick<ReplicaStore, "editRow">, editor: NoteEditorTexts, now: Date = new Date()): Promise<NoteSaveOutcome> {
   let decision: NoteSaveDecision = { kind: "gone" };
   await store.editRow("work_notes", editor.uid, (stored) => {
-    decision = decideNoteSave(stored, editor.bases, editor.read(), editor.fallbackTitle(), now);
+    decision = decideNoteSave(stored, editor.bases, editor.read(), editor.fallbackTitle(), now, editor.showable?.());
     if (decision.kind === "gone") return undefined;
     editor.bases = decision.bases;
     if (decision.kind === "conflict") return { row: decision.row, conflictFields: decision.fields };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { normalizeTaskDates } from "../../model/planning";
 import { replicaFixture } from "../../model/replica-fixture";
 import type { Row } from "../../model/rows";
 import type { ReplicaStore } from "../../replica/store";
@@ -46,6 +47,16 @@ describe("saveTaskFields", () => {
       return;
     }
     expect(row).toEqual({ ...FOREIGN, ...patch, updated_at: "2025-03-07 14:05", updated_by: "u1" });
+  });
+
+  it("computes a patch from the row as it stands when the write runs", async () => {
+    const store = await storeWith({ ...FOREIGN, due: "2025-03-10 18:00" });
+    // A deadline moved on another device meanwhile: the plan rule sees the new one.
+    const pending = store.putRow("tasks", { ...FOREIGN, due: "2025-03-20 18:00" });
+    const saved = saveTaskFields(store, "t1", (row) => normalizeTaskDates(row, { start: "2025-03-12 00:00", plan_end: "2025-03-15 00:00" }), NOW);
+    await pending;
+    await expect(saved).resolves.toBe(true);
+    expect(store.getRow("tasks", "t1")).toMatchObject({ start: "2025-03-12 00:00", plan_end: "2025-03-15 00:00", due: "2025-03-20 18:00", status: "blocked" });
   });
 
   it("applies the update rule to a status change and writes nothing for a task that is gone", async () => {

@@ -27,11 +27,14 @@ function patchDiffers(row: Row, patch: Row): boolean {
  * Stores `patch` on the task through the update rule, when at least one of its fields differs
  * from the row as it stands; a task that is gone is left alone. Answers whether it stored.
  * Only the named fields change: a foreign value elsewhere in the row is written back as it was.
+ * A patch that depends on the other fields (the dates keep each other consistent) is given as
+ * a function of the row as it stands when the write runs.
  */
-export async function saveTaskFields(store: ReplicaStore, uid: string, patch: Row, now: Date = new Date()): Promise<boolean> {
-  const stored = await store.editRow(ENTITY.tasks, uid, (row) =>
-    patchDiffers(row, patch) ? { row: updateTaskRow(row, patch, store.currentUserId(), now) } : undefined,
-  );
+export async function saveTaskFields(store: ReplicaStore, uid: string, patch: Row | ((row: Row) => Row), now: Date = new Date()): Promise<boolean> {
+  const stored = await store.editRow(ENTITY.tasks, uid, (row) => {
+    const fields = typeof patch === "function" ? patch(row) : patch;
+    return patchDiffers(row, fields) ? { row: updateTaskRow(row, fields, store.currentUserId(), now) } : undefined;
+  });
   return stored === "edit";
 }
 
