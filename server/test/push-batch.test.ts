@@ -27,7 +27,7 @@ function sequence(): { name: string; op: unknown }[] {
     { name: "update on the current version, with a visibility list", op: editA },
     { name: "update on a version the batch has already passed: conflict", op: updateOp({ ...a, title: "late" }, 1) },
     { name: "deletion on the current version", op: deleteOp(b.uid, 1) },
-    { name: "update of the row the batch deleted: tombstoned conflict", op: updateOp({ ...b, title: "gone" }, 2) },
+    { name: "update of the row the batch deleted, made before the deletion: tombstoned conflict", op: updateOp({ ...b, title: "gone" }, 1) },
     { name: "insert of a row that exists: conflict with its row", op: insertOp({ ...a, title: "again" }) },
     { name: "retry of an applied update: its answer again", op: { ...editA } },
     { name: "first insert's id with other content: reused", op: { ...firstA, row: { ...a, title: "other" } } },

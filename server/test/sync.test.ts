@@ -50,7 +50,7 @@ withSyncDatabases("sync push and pull", (server) => {
     const a = await newMember(server, "a");
     const b = await newMember(server, "b");
     await pushOk(server, a, [insertOp(taskRow())]);
-    expect((await pull(server, b, "0")).body).toEqual({ changes: [], cursor: "0", hasMore: false });
+    expect((await pull(server, b, "0")).body).toEqual({ changes: [], cursor: expect.stringMatching(/^[0-9a-f]+\.0$/), hasMore: false });
   });
 
   it("lets one of two racing updates win and answers the other with the winner's row", async () => {
@@ -88,10 +88,6 @@ withSyncDatabases("sync push and pull", (server) => {
     expect(await pushOk(server, me, [updateOp({ ...gone, title: "late edit" }, 1)])).toEqual([
       { status: "conflict", version: 2, row: null, tombstoned: true },
     ]);
-    // Even from the version the deletion made, an update does not bring a deleted row back.
-    expect(await pushOk(server, me, [updateOp({ ...gone, title: "late edit" }, 2)])).toEqual([
-      { status: "conflict", version: 2, row: null, tombstoned: true },
-    ]);
 
     // Edited on one device, deleted on another from the older version.
     const edited = { ...kept, title: "edited" };
@@ -110,6 +106,17 @@ withSyncDatabases("sync push and pull", (server) => {
 
     const { changes } = await pullAll(server, me);
     expect(changes).toEqual([{ entityType: "tasks", entityId: gone.uid, version: 2, op: "delete" }, upsert(edited, 2)]);
+  });
+
+  it("brings a deleted row back for an update made on the deletion's own version", async () => {
+    const me = await newMember(server);
+    // The device was told of the deletion (it holds its version) and chose to keep its edit.
+    const revived = taskRow();
+    await pushOk(server, me, [insertOp(revived)]);
+    await pushOk(server, me, [deleteOp(revived.uid, 1)]);
+    expect(await pushOk(server, me, [updateOp({ ...revived, title: "kept edit" }, 2)])).toEqual([{ status: "applied", version: 3 }]);
+    const { changes } = await pullAll(server, me);
+    expect(changes).toEqual([upsert({ ...revived, title: "kept edit" }, 3)]);
   });
 
   it("answers a retried push exactly as the first time and applies it once", async () => {

@@ -3,10 +3,13 @@
  * and the links between them, found by key instead of by walking the workspace
  * for every card.
  *
- * The indexes follow the replica's memory: they are current at every read, also
- * right after an awaited write and before the change notification.
+ * The indexes follow the replica's memory record by record: the store tells them
+ * every change inside the write that makes it (`observeRecords`), so they are
+ * current at every read, also right after an awaited write and before the change
+ * notification. Lists are worked out when first read after a change of their
+ * entity and kept until the next one.
  */
-import { NAME_COLLATOR } from "./queries";
+import type { RecordChange, RecordObserver, SyncRecord } from "../replica/store";
 import {
   readFile,
   readLabel,
@@ -27,7 +30,7 @@ import {
   type TaskLabel,
   type WorkTime,
 } from "./records";
-import { ENTITY, type Row } from "./rows";
+import { ENTITY, NAME_COLLATOR, uidOf, type ModelStore, type Row } from "./rows";
 
 /** The reads screens make; every list is a fresh array the caller may sort. */
 export interface Records {
@@ -72,179 +75,328 @@ export interface Records {
   workTimeOfTask(uid: string): WorkTime[];
 }
 
-/** What the indexes read of the replica store. */
+/** What the indexes read of the replica store (the `ReplicaStore` is one). */
 export interface IndexSource {
-  /** Grows with every change of memory. */
-  readonly revision: number;
-  listRows(entity: string): readonly Row[];
+  currentWorkspaceId(): string;
+  allRecords(): readonly SyncRecord[];
+  observeRecords(observer: RecordObserver): () => void;
 }
 
+// ---- decoded records and their rows ------------------------------------------------
+
 // Rows are replaced, never changed in place, so a decoded record stays valid for as long as its row object lives.
-const decoded = new WeakMap<Row, unknown>();
-function cached<T>(row: Row, read: (row: Row) => T): T {
+const decoded = new WeakMap<Row, object>();
+const rows = new WeakMap<object, Row>();
+
+function cached<T extends object>(row: Row, read: (row: Row) => T): T {
   const hit = decoded.get(row);
   if (hit !== undefined) return hit as T;
   const record = read(row);
   decoded.set(row, record);
+  rows.set(record, row);
   return record;
 }
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
+/** The row a record was read from, as the replica holds it: the one to apply a rule to and store. */
+export function rowOf(record: object): Row | undefined {
+  return rows.get(record);
 }
 
-const byText = (field: "created_at" | "updated_at", direction: 1 | -1) => (a: { [f: string]: unknown }, b: { [f: string]: unknown }) => {
-  const x = a[field] as string;
-  const y = b[field] as string;
+/** The rows of records read by the indexes. */
+export function rowsOf(records: readonly object[]): Row[] {
+  return records.map((record) => rows.get(record)!);
+}
+
+// ---- one entity's records, in the replica's order -------------------------------------
+
+interface Entry<T> {
+  /** Order of first arrival; a record keeps its place while it stays in memory, as in the replica. */
+  readonly pos: number;
+  record: T | undefined;
+}
+
+const READERS = {
+  [ENTITY.tasks]: readTask,
+  [ENTITY.projects]: readProject,
+  [ENTITY.labels]: readLabel,
+  [ENTITY.notes]: readNote,
+  [ENTITY.people]: readPerson,
+  [ENTITY.taskLabels]: readTaskLabel,
+  [ENTITY.noteTasks]: readNoteTask,
+  [ENTITY.workTime]: readWorkTime,
+  [ENTITY.files]: readFile,
+} as const;
+
+type Indexed = keyof typeof READERS;
+type RecordOf<E extends Indexed> = ReturnType<(typeof READERS)[E]>;
+
+function isIndexed(entity: string): entity is Indexed {
+  return Object.hasOwn(READERS, entity);
+}
+
+/** Records filed under a key (a parent, a project, a note), each once, listed in the replica's order. */
+class Buckets<K, T extends { uid: string }> {
+  private readonly members = new Map<K, Map<string, Entry<T>>>();
+  private readonly lists = new Map<K, T[]>();
+
+  add(key: K, uid: string, entry: Entry<T>): void {
+    let bucket = this.members.get(key);
+    if (!bucket) this.members.set(key, (bucket = new Map()));
+    bucket.set(uid, entry);
+    this.lists.delete(key);
+  }
+
+  remove(key: K, uid: string): void {
+    const bucket = this.members.get(key);
+    if (!bucket?.delete(uid)) return;
+    if (bucket.size === 0) this.members.delete(key);
+    this.lists.delete(key);
+  }
+
+  list(key: K, order?: (a: T, b: T) => number): readonly T[] {
+    let list = this.lists.get(key);
+    if (!list) {
+      const bucket = this.members.get(key);
+      const entries = bucket ? [...bucket.values()].sort((a, b) => a.pos - b.pos) : [];
+      list = entries.map((e) => e.record!);
+      if (order) list.sort(order);
+      this.lists.set(key, list);
+    }
+    return list;
+  }
+}
+
+const byText = (field: "created_at" | "updated_at", direction: 1 | -1) => (a: Task | Note, b: Task | Note) => {
+  const x = a[field];
+  const y = b[field];
   return x < y ? -direction : x > y ? direction : 0;
 };
 
-/** One build of every index from memory. */
-class Built {
-  readonly tasks: Task[] = [];
-  readonly trashedTasks: Task[] = [];
-  readonly taskByUid = new Map<string, Task>();
-  readonly children = new Map<string, Task[]>();
-  readonly byProject = new Map<string | null, Task[]>();
-  readonly projects: Project[];
-  readonly projectByUid = new Map<string, Project>();
-  readonly labels: Label[];
-  readonly labelByUid = new Map<string, Label>();
-  readonly labelLinks = new Map<string, TaskLabel[]>();
-  readonly notes: Note[] = [];
-  readonly trashedNotes: Note[] = [];
-  readonly noteByUid = new Map<string, Note>();
-  readonly linksByNote = new Map<string, NoteTask[]>();
-  readonly linksByTask = new Map<string, NoteTask[]>();
-  readonly people: Person[];
-  readonly personByUid = new Map<string, Person>();
-  readonly files: FileRow[];
-  readonly workTime = new Map<string, WorkTime[]>();
-  readonly taskOrder = new Map<string, number>();
-  readonly noteOrder = new Map<string, number>();
+const oldestFirst = byText("created_at", 1);
+const newestFirst = byText("updated_at", -1);
+const byName = (a: { name: string }, b: { name: string }) => NAME_COLLATOR.compare(a.name, b.name);
 
-  constructor(source: IndexSource) {
-    for (const row of source.listRows(ENTITY.tasks)) {
-      const task = cached(row, readTask);
-      this.taskByUid.set(task.uid, task);
-      if (task.deleted_at !== null) {
-        this.trashedTasks.push(task);
-        continue;
-      }
-      this.taskOrder.set(task.uid, this.tasks.length);
-      this.tasks.push(task);
-      if (task.parent_uid !== null) push(this.children, task.parent_uid, task);
-      push(this.byProject, task.project_uid, task);
-    }
-    for (const list of this.children.values()) list.sort(byText("created_at", 1));
-
-    this.projects = source.listRows(ENTITY.projects).map((row) => cached(row, readProject));
-    for (const project of this.projects) this.projectByUid.set(project.uid, project);
-    this.projects.sort((a, b) => NAME_COLLATOR.compare(a.name, b.name));
-
-    this.labels = source.listRows(ENTITY.labels).map((row) => cached(row, readLabel));
-    for (const label of this.labels) this.labelByUid.set(label.uid, label);
-    this.labels.sort((a, b) => NAME_COLLATOR.compare(a.name, b.name));
-    for (const row of source.listRows(ENTITY.taskLabels)) {
-      const link = cached(row, readTaskLabel);
-      if (link.task_uid !== "") push(this.labelLinks, link.task_uid, link);
-    }
-
-    for (const row of source.listRows(ENTITY.notes)) {
-      const note = cached(row, readNote);
-      this.noteByUid.set(note.uid, note);
-      (note.deleted_at === null ? this.notes : this.trashedNotes).push(note);
-    }
-    this.notes.sort(byText("updated_at", -1));
-    this.trashedNotes.sort(byText("updated_at", -1));
-    this.notes.forEach((note, index) => this.noteOrder.set(note.uid, index));
-    for (const row of source.listRows(ENTITY.noteTasks)) {
-      const link = cached(row, readNoteTask);
-      if (link.note_uid !== "") push(this.linksByNote, link.note_uid, link);
-      if (link.task_uid !== "") push(this.linksByTask, link.task_uid, link);
-    }
-
-    this.people = source.listRows(ENTITY.people).map((row) => cached(row, readPerson));
-    for (const person of this.people) this.personByUid.set(person.uid, person);
-    this.files = source.listRows(ENTITY.files).map((row) => cached(row, readFile));
-    for (const row of source.listRows(ENTITY.workTime)) {
-      const entry = cached(row, readWorkTime);
-      if (entry.task_uid !== "") push(this.workTime, entry.task_uid, entry);
-    }
-  }
-}
-
-/** The indexes over a replica store, rebuilt from memory when it has changed since the last read. */
+/**
+ * The indexes over a replica store. A change of workspace, a load or an account change
+ * rebuilds them from memory; any other write updates only the records it touched.
+ */
 export class RecordIndexes implements Records {
-  private built: Built | undefined;
-  private builtAt = -1;
+  private workspace: string | undefined;
+  private tables = new Map<Indexed, Map<string, Entry<unknown>>>();
+  private next = 0;
+  private children = new Buckets<string, Task>();
+  private byProject = new Buckets<string | null, Task>();
+  private labelLinks = new Buckets<string, TaskLabel>();
+  private noteLinksByNote = new Buckets<string, NoteTask>();
+  private noteLinksByTask = new Buckets<string, NoteTask>();
+  private workTime = new Buckets<string, WorkTime>();
+  /** Lists worked out from one entity's records, by name; dropped when a record of the entity changes. */
+  private lists = new Map<Indexed, Map<string, unknown[]>>();
+  private taskPlace = new Map<string, number>();
+  private notePlace = new Map<string, number>();
+  private stale = true;
 
-  constructor(private readonly source: IndexSource) {}
-
-  private get now(): Built {
-    if (!this.built || this.builtAt !== this.source.revision) {
-      this.built = new Built(this.source);
-      this.builtAt = this.source.revision;
-    }
-    return this.built;
+  constructor(private readonly source: IndexSource) {
+    source.observeRecords((changes) => {
+      if (changes === null || this.stale) this.stale = true;
+      else for (const change of changes) this.apply(change);
+    });
   }
+
+  // ---- keeping current
+
+  private ready(): void {
+    const ws = this.source.currentWorkspaceId();
+    if (!this.stale && ws === this.workspace) return;
+    this.workspace = ws;
+    this.stale = false;
+    this.tables = new Map();
+    this.next = 0;
+    this.children = new Buckets();
+    this.byProject = new Buckets();
+    this.labelLinks = new Buckets();
+    this.noteLinksByNote = new Buckets();
+    this.noteLinksByTask = new Buckets();
+    this.workTime = new Buckets();
+    this.lists.clear();
+    for (const rec of this.source.allRecords()) if ((rec.ws ?? "") === ws && isIndexed(rec.entity)) this.put(rec);
+  }
+
+  private apply({ before, after }: RecordChange): void {
+    const rec = after ?? before;
+    if (!rec || !isIndexed(rec.entity) || (rec.ws ?? "") !== this.workspace) return;
+    if (after) this.put(after);
+    else this.drop(rec.entity, rec.uid);
+  }
+
+  private table(entity: Indexed): Map<string, Entry<unknown>> {
+    let table = this.tables.get(entity);
+    if (!table) this.tables.set(entity, (table = new Map()));
+    return table;
+  }
+
+  private put(rec: SyncRecord): void {
+    const entity = rec.entity as Indexed;
+    const table = this.table(entity);
+    let entry = table.get(rec.uid);
+    if (entry) this.unfile(entity, rec.uid, entry);
+    else table.set(rec.uid, (entry = { pos: this.next++, record: undefined }));
+    // A record without a row is a deletion waiting to be sent: it keeps its place, and shows nowhere.
+    entry.record = rec.row == null ? undefined : cached(rec.row, READERS[entity] as (row: Row) => object);
+    if (entry.record !== undefined) this.file(entity, rec.uid, entry);
+    this.lists.delete(entity);
+  }
+
+  private drop(entity: Indexed, uid: string): void {
+    const table = this.table(entity);
+    const entry = table.get(uid);
+    if (!entry) return;
+    this.unfile(entity, uid, entry);
+    table.delete(uid);
+    this.lists.delete(entity);
+  }
+
+  /** Files a record in the buckets of its links. */
+  private file(entity: Indexed, uid: string, entry: Entry<unknown>): void {
+    this.bucketsOf(entity, entry.record, (buckets, key) => buckets.add(key, uid, entry as Entry<never>));
+  }
+
+  private unfile(entity: Indexed, uid: string, entry: Entry<unknown>): void {
+    if (entry.record !== undefined) this.bucketsOf(entity, entry.record, (buckets, key) => buckets.remove(key, uid));
+  }
+
+  private bucketsOf(entity: Indexed, record: unknown, act: <K>(buckets: Buckets<K, never>, key: K) => void): void {
+    switch (entity) {
+      case ENTITY.tasks: {
+        const task = record as Task;
+        if (task.deleted_at !== null) return;
+        if (task.parent_uid !== null) act(this.children as Buckets<string, never>, task.parent_uid);
+        act(this.byProject as Buckets<string | null, never>, task.project_uid);
+        return;
+      }
+      case ENTITY.taskLabels: {
+        const link = record as TaskLabel;
+        if (link.task_uid !== "") act(this.labelLinks as Buckets<string, never>, link.task_uid);
+        return;
+      }
+      case ENTITY.noteTasks: {
+        const link = record as NoteTask;
+        if (link.note_uid !== "") act(this.noteLinksByNote as Buckets<string, never>, link.note_uid);
+        if (link.task_uid !== "") act(this.noteLinksByTask as Buckets<string, never>, link.task_uid);
+        return;
+      }
+      case ENTITY.workTime: {
+        const entry = record as WorkTime;
+        if (entry.task_uid !== "") act(this.workTime as Buckets<string, never>, entry.task_uid);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // ---- whole-entity lists
+
+  /** A list worked out from one entity's records, kept until a record of the entity changes. */
+  private derived<T>(entity: Indexed, name: string, make: () => T[]): readonly T[] {
+    this.ready();
+    let kept = this.lists.get(entity);
+    if (!kept) this.lists.set(entity, (kept = new Map()));
+    let list = kept.get(name) as T[] | undefined;
+    if (!list) kept.set(name, (list = make()));
+    return list;
+  }
+
+  /** The entity's records in the replica's order (those with a row). */
+  private all<E extends Indexed>(entity: E): readonly RecordOf<E>[] {
+    return this.derived(entity, "all", () => {
+      const list: RecordOf<E>[] = [];
+      for (const entry of this.table(entity).values()) if (entry.record !== undefined) list.push(entry.record as RecordOf<E>);
+      return list;
+    });
+  }
+
+  private one<E extends Indexed>(entity: E, uid: string): RecordOf<E> | undefined {
+    this.ready();
+    return this.table(entity).get(uid)?.record as RecordOf<E> | undefined;
+  }
+
+  private liveTasks(): readonly Task[] {
+    return this.derived(ENTITY.tasks, "live", () => {
+      const live = this.all(ENTITY.tasks).filter((t) => t.deleted_at === null);
+      this.taskPlace = new Map(live.map((t, i) => [t.uid, i]));
+      return live;
+    });
+  }
+
+  private liveNotes(): readonly Note[] {
+    return this.derived(ENTITY.notes, "live", () => {
+      const live = this.all(ENTITY.notes).filter((n) => n.deleted_at === null).sort(newestFirst);
+      this.notePlace = new Map(live.map((n, i) => [n.uid, i]));
+      return live;
+    });
+  }
+
+  // ---- reads
 
   tasks(): Task[] {
-    return [...this.now.tasks];
+    return [...this.liveTasks()];
   }
   task(uid: string): Task | undefined {
-    return this.now.taskByUid.get(uid);
+    return this.one(ENTITY.tasks, uid);
   }
   trashedTasks(): Task[] {
-    return [...this.now.trashedTasks];
+    return this.all(ENTITY.tasks).filter((t) => t.deleted_at !== null);
   }
   projects(): Project[] {
-    return [...this.now.projects];
+    return [...this.derived(ENTITY.projects, "by-name", () => [...this.all(ENTITY.projects)].sort(byName))];
   }
   project(uid: string): Project | undefined {
-    return this.now.projectByUid.get(uid);
+    return this.one(ENTITY.projects, uid);
   }
   labels(): Label[] {
-    return [...this.now.labels];
+    return [...this.derived(ENTITY.labels, "by-name", () => [...this.all(ENTITY.labels)].sort(byName))];
   }
   label(uid: string): Label | undefined {
-    return this.now.labelByUid.get(uid);
+    return this.one(ENTITY.labels, uid);
   }
   notes(): Note[] {
-    return [...this.now.notes];
+    return [...this.liveNotes()];
   }
   note(uid: string): Note | undefined {
-    return this.now.noteByUid.get(uid);
+    return this.one(ENTITY.notes, uid);
   }
   trashedNotes(): Note[] {
-    return [...this.now.trashedNotes];
+    return this.all(ENTITY.notes)
+      .filter((n) => n.deleted_at !== null)
+      .sort(newestFirst);
   }
   people(): Person[] {
-    return [...this.now.people];
+    return [...this.all(ENTITY.people)];
   }
   person(uid: string): Person | undefined {
-    return this.now.personByUid.get(uid);
+    return this.one(ENTITY.people, uid);
   }
   files(): FileRow[] {
-    return [...this.now.files];
+    return [...this.all(ENTITY.files)];
   }
   childTasks(uid: string): Task[] {
-    return [...(this.now.children.get(uid) ?? [])];
+    this.ready();
+    return [...this.children.list(uid, oldestFirst)];
   }
   tasksOfProject(uid: string | null): Task[] {
-    return [...(this.now.byProject.get(uid) ?? [])];
+    this.ready();
+    return [...this.byProject.list(uid)];
   }
   labelLinksOfTask(uid: string): TaskLabel[] {
-    return [...(this.now.labelLinks.get(uid) ?? [])];
+    this.ready();
+    return [...this.labelLinks.list(uid)];
   }
   labelsOfTask(uid: string): Label[] {
-    const built = this.now;
     const seen = new Set<string>();
     const labels: Label[] = [];
-    for (const link of built.labelLinks.get(uid) ?? []) {
-      const label = built.labelByUid.get(link.label_uid);
+    for (const link of this.labelLinksOfTask(uid)) {
+      const label = this.label(link.label_uid);
       if (!label || seen.has(label.uid)) continue;
       seen.add(label.uid);
       labels.push(label);
@@ -252,30 +404,66 @@ export class RecordIndexes implements Records {
     return labels;
   }
   linksOfNote(uid: string): NoteTask[] {
-    return [...(this.now.linksByNote.get(uid) ?? [])];
+    this.ready();
+    return [...this.noteLinksByNote.list(uid)];
   }
   linksOfTask(uid: string): NoteTask[] {
-    return [...(this.now.linksByTask.get(uid) ?? [])];
+    this.ready();
+    return [...this.noteLinksByTask.list(uid)];
   }
   tasksOfNote(uid: string): Task[] {
-    const built = this.now;
-    return this.linked(built.linksByNote.get(uid), (link) => link.task_uid, built.taskOrder, built.tasks);
+    const live = this.liveTasks();
+    return this.linked(this.linksOfNote(uid), (link) => link.task_uid, this.taskPlace, live);
   }
   notesOfTask(uid: string): Note[] {
-    const built = this.now;
-    return this.linked(built.linksByTask.get(uid), (link) => link.note_uid, built.noteOrder, built.notes);
+    const live = this.liveNotes();
+    return this.linked(this.linksOfTask(uid), (link) => link.note_uid, this.notePlace, live);
   }
   workTimeOfTask(uid: string): WorkTime[] {
-    return [...(this.now.workTime.get(uid) ?? [])];
+    this.ready();
+    return [...this.workTime.list(uid)];
   }
 
   /** The live records at the other end of some links, each once, in their list's order. */
-  private linked<T>(links: readonly NoteTask[] | undefined, end: (link: NoteTask) => string, order: ReadonlyMap<string, number>, list: readonly T[]): T[] {
+  private linked<T>(links: readonly NoteTask[], end: (link: NoteTask) => string, place: ReadonlyMap<string, number>, list: readonly T[]): T[] {
     const positions = new Set<number>();
-    for (const link of links ?? []) {
-      const at = order.get(end(link));
+    for (const link of links) {
+      const at = place.get(end(link));
       if (at !== undefined) positions.add(at);
     }
     return [...positions].sort((a, b) => a - b).map((at) => list[at]!);
   }
+}
+
+// ---- the indexes of a store ------------------------------------------------------------
+
+const perStore = new WeakMap<object, RecordIndexes>();
+
+function isIndexSource(store: object): store is IndexSource {
+  const s = store as Partial<IndexSource>;
+  return typeof s.observeRecords === "function" && typeof s.allRecords === "function" && typeof s.currentWorkspaceId === "function";
+}
+
+/** A source read afresh from `listRows`, for a store that does not tell its changes. */
+function walkedSource(store: ModelStore): IndexSource {
+  const ws = store.currentWorkspaceId();
+  return {
+    currentWorkspaceId: () => ws,
+    allRecords: () =>
+      Object.keys(READERS).flatMap((entity) =>
+        store.listRows(entity).map((row) => ({ key: "", entity, uid: uidOf(row), row, version: 0, base: undefined, dirty: false, ws }) as unknown as SyncRecord),
+      ),
+    observeRecords: () => () => undefined,
+  };
+}
+
+/**
+ * The indexes of a store, made once per store and kept current by it. A store that
+ * does not tell its changes (a stand-in in a test) gets indexes built afresh per call.
+ */
+export function indexesOf(store: ModelStore): Records {
+  if (!isIndexSource(store)) return new RecordIndexes(walkedSource(store));
+  let indexes = perStore.get(store);
+  if (!indexes) perStore.set(store, (indexes = new RecordIndexes(store)));
+  return indexes;
 }

@@ -1,8 +1,8 @@
 /**
  * Labels: their colour palette, their order, and the links that put them on tasks.
  */
-import { NAME_COLLATOR } from "./queries";
-import { ENTITY, newTaskLabelRow, textOf, uidOf, type ModelStore, type Row } from "./rows";
+import { indexesOf, rowsOf } from "./indexes";
+import { ENTITY, newTaskLabelRow, uidOf, type ModelStore, type Row } from "./rows";
 
 /** Label colour keys and the colours they are drawn with. */
 export const LABEL_PALETTE: Readonly<Record<string, string>> = {
@@ -34,29 +34,18 @@ export function labelColor(color: unknown): string {
 
 /** All labels of the current workspace, by name. */
 export function sortedLabels(store: ModelStore): Row[] {
-  return [...store.listRows(ENTITY.labels)].sort((a, b) => NAME_COLLATOR.compare(textOf(a["name"]), textOf(b["name"])));
+  return rowsOf(indexesOf(store).labels());
 }
 
 function linksOf(store: ModelStore, taskUid: string, labelUid?: string): Row[] {
-  return store
-    .listRows(ENTITY.taskLabels)
-    .filter((link) => link["task_uid"] === taskUid && (labelUid === undefined || link["label_uid"] === labelUid));
+  const links = indexesOf(store).labelLinksOfTask(taskUid);
+  return rowsOf(labelUid === undefined ? links : links.filter((link) => link.label_uid === labelUid));
 }
 
 /** The labels on a task in the order they were linked; dangling links are skipped, doubles listed once. */
 export function labelsOfTask(store: ModelStore, taskUid: string): Row[] {
   if (taskUid === "") return [];
-  const seen = new Set<string>();
-  const labels: Row[] = [];
-  for (const link of linksOf(store, taskUid)) {
-    const labelUid = textOf(link["label_uid"]);
-    if (labelUid === "" || seen.has(labelUid)) continue;
-    const label = store.getRow(ENTITY.labels, labelUid);
-    if (!label) continue;
-    seen.add(labelUid);
-    labels.push(label);
-  }
-  return labels;
+  return rowsOf(indexesOf(store).labelsOfTask(taskUid));
 }
 
 /**

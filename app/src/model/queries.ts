@@ -3,10 +3,8 @@
  * memory through the store, so screens call them freely on each redraw.
  * Trashed rows are left out everywhere except `trashContents`.
  */
+import { indexesOf, rowsOf } from "./indexes";
 import { ENTITY, isAwaitingReview, isLive, textOf, type ModelStore, type Row } from "./rows";
-
-/** Projects and labels sort in Russian whatever the display language, so the order never jumps with it. */
-export const NAME_COLLATOR = new Intl.Collator("ru");
 
 /** Compares a text field of two rows as plain text; missing values read as "". */
 export function byTextField(field: string, direction: 1 | -1 = 1): (a: Row, b: Row) => number {
@@ -19,15 +17,13 @@ export function byTextField(field: string, direction: 1 | -1 = 1): (a: Row, b: R
 
 /** Live tasks of the current workspace, in the replica's order. */
 export function listTasks(store: ModelStore): Row[] {
-  return store.listRows(ENTITY.tasks).filter(isLive);
+  return rowsOf(indexesOf(store).tasks());
 }
 
 /** Live subtasks of a task, oldest first. */
 export function childTasks(store: ModelStore, taskUid: string): Row[] {
   if (taskUid === "") return [];
-  return listTasks(store)
-    .filter((task) => task["parent_uid"] === taskUid)
-    .sort(byTextField("created_at"));
+  return rowsOf(indexesOf(store).childTasks(taskUid));
 }
 
 /** Errands the current user gave out that now wait for their review, longest waiting first. */
@@ -40,15 +36,12 @@ export function reviewQueue(store: ModelStore): Row[] {
 
 /** All projects of the current workspace, by name. */
 export function sortedProjects(store: ModelStore): Row[] {
-  return [...store.listRows(ENTITY.projects)].sort((a, b) => NAME_COLLATOR.compare(textOf(a["name"]), textOf(b["name"])));
+  return rowsOf(indexesOf(store).projects());
 }
 
 /** Live notes, most recently changed first. */
 export function listNotes(store: ModelStore): Row[] {
-  return store
-    .listRows(ENTITY.notes)
-    .filter(isLive)
-    .sort(byTextField("updated_at", -1));
+  return rowsOf(indexesOf(store).notes());
 }
 
 /** One entry of the trash. */

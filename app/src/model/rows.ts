@@ -67,6 +67,9 @@ export const PUSH_ORDER: readonly string[] = [
   ENTITY.memberProjectOrder,
 ];
 
+/** Projects and labels sort in Russian whatever the display language, so the order never jumps with it. */
+export const NAME_COLLATOR = new Intl.Collator("ru");
+
 // ---- reading fields ---------------------------------------------------------
 
 /** A missing field, a field holding null and an empty text all mean "no value". */

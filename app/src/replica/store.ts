@@ -20,6 +20,15 @@ export interface ReplicaOptions {
 
 type Hook = () => void;
 
+/** One record changed in memory: what it was and what it is now (undefined: not there). */
+export interface RecordChange {
+  readonly before: SyncRecord | undefined;
+  readonly after: SyncRecord | undefined;
+}
+
+/** Hears record changes as memory takes them; `null` means anything may have changed (a load, an account change). */
+export type RecordObserver = (changes: readonly RecordChange[] | null) => void;
+
 /** What `editRow` stores: the new row, and with `conflictFields` a local conflict on those fields. */
 export interface RowEdit {
   row: Row;
@@ -37,6 +46,7 @@ export class ReplicaStore {
   private readonly phone: boolean;
   private records = new Map<string, SyncRecord>();
   private changes = 0;
+  private readonly recordObservers = new Set<RecordObserver>();
   private meta = new Map<string, unknown>();
   private account = "";
   private epoch = 0;
@@ -79,12 +89,14 @@ export class ReplicaStore {
         store.changes++;
         for (const key of recordKeys) store.records.delete(key);
         for (const key of metaKeys) store.meta.delete(key);
+        store.tellObservers(null);
       },
       install: (account, records, meta) => {
         store.changes++;
         store.account = account;
         store.fillRecords(records);
         if (meta) store.meta = meta;
+        store.tellObservers(null);
       },
       notifyChanged: () => store.notifyChanged(),
     };
@@ -132,11 +144,20 @@ export class ReplicaStore {
     const payload = { put, remove: [...removes], meta: [...metas] };
     await this.backend(() => this.storage.commit(this.account, payload, options));
     this.changes++;
-    for (const key of removes) this.records.delete(key);
+    const changed: RecordChange[] = [];
+    for (const key of removes) {
+      const before = this.records.get(key);
+      if (this.records.delete(key)) changed.push({ before, after: undefined });
+    }
     // Frozen so that a caller who edits a record in place, instead of putting a copy,
     // fails at once rather than changing memory behind the backend's back.
-    for (const rec of put) this.records.set(rec.key, Object.freeze(rec));
+    for (const rec of put) {
+      const before = this.records.get(rec.key);
+      this.records.set(rec.key, Object.freeze(rec));
+      changed.push({ before, after: rec });
+    }
     this.applyMeta(metas);
+    if (changed.length > 0) this.tellObservers(changed);
   }
 
   // ---- change notification
@@ -153,6 +174,20 @@ export class ReplicaStore {
   /** Adds a change listener; answers the operation that removes it. */
   subscribe(listener: () => void): () => void {
     return this.queue.subscribe(listener);
+  }
+
+  /**
+   * Adds a record observer, called at once, inside the write, with every record change
+   * as memory takes it (unlike `subscribe`, which hears one coalesced notification
+   * later). Indexes kept beside memory use it; answers the operation that removes it.
+   */
+  observeRecords(observer: RecordObserver): () => void {
+    this.recordObservers.add(observer);
+    return () => this.recordObservers.delete(observer);
+  }
+
+  private tellObservers(changes: readonly RecordChange[] | null): void {
+    for (const observer of [...this.recordObservers]) guarded(() => observer(changes));
   }
 
   /** Asks for one notification after the current piece of work; any number of calls meanwhile give one. */

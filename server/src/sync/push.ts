@@ -54,7 +54,10 @@ function decide(op: PushOp, rowJson: string | undefined, current: StoredRow | un
       return current ? { result: conflict(current) } : live(1);
     case "update":
       if (!current) return { result: rejected("NOT_FOUND") };
-      if (current.tombstone === 1 || current.version !== op.baseVersion) return { result: conflict(current) };
+      // An update made on the deletion's own version comes from a device that was told of the
+      // deletion and chose to keep its edited row: it brings the row back. Anything older
+      // still meets the deletion as a conflict.
+      if (current.version !== op.baseVersion) return { result: conflict(current) };
       if (locked(op, current, accountId)) return { result: rejected("ERRAND_LOCKED") };
       return live(current.version + 1);
     case "delete":

@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { ReplicaStore } from "../replica/store";
+import { RecordIndexes, indexesOf, rowOf, type Records } from "./indexes";
+import { putRows, replicaFixture } from "./replica-fixture";
+import { ENTITY, NAME_COLLATOR, hasValue, textOf, type Row } from "./rows";
+
+// The indexes answer what a walk over the replica's rows answers; the walk here is the
+// plain reading of each query, written out once, so every index is checked against it.
+function walk(store: ReplicaStore) {
+  const rows = (entity: string) => store.listRows(entity);
+  const live = (entity: string) => rows(entity).filter((r) => !hasValue(r["deleted_at"]));
+  const uids = (list: Row[]) => list.map((r) => String(r["uid"]));
+  const text = (field: string, dir: 1 | -1) => (a: Row, b: Row) => (textOf(a[field]) < textOf(b[field]) ? -dir : textOf(a[field]) > textOf(b[field]) ? dir : 0);
+  const notes = () => live(ENTITY.notes).sort(text("updated_at", -1));
+  return {
+    tasks: () => uids(live(ENTITY.tasks)),
+    trashedTasks: () => uids(rows(ENTITY.tasks).filter((r) => hasValue(r["deleted_at"]))),
+    projects: () => uids([...rows(ENTITY.projects)].sort((a, b) => NAME_COLLATOR.compare(textOf(a["name"]), textOf(b["name"])))),
+    labels: () => uids([...rows(ENTITY.labels)].sort((a, b) => NAME_COLLATOR.compare(textOf(a["name"]), textOf(b["name"])))),
+    notes: () => uids(notes()),
+    people: () => uids(rows(ENTITY.people)),
+    files: () => uids(rows(ENTITY.files)),
+    childTasks: (uid: string) => uids(live(ENTITY.tasks).filter((t) => t["parent_uid"] === uid).sort(text("created_at", 1))),
+    tasksOfProject: (uid: string | null) =>
+      uids(live(ENTITY.tasks).filter((t) => (uid === null ? typeof t["project_uid"] !== "string" || t["project_uid"] === "" : t["project_uid"] === uid))),
+    labelsOfTask: (uid: string) => {
+      const seen = new Set<string>();
+      for (const link of rows(ENTITY.taskLabels)) {
+        if (link["task_uid"] !== uid || typeof link["label_uid"] !== "string") continue;
+        if (store.getRow(ENTITY.labels, link["label_uid"])) seen.add(link["label_uid"]);
+      }
+      return [...seen];
+    },
+    tasksOfNote: (uid: string) => {
+      const linked = new Set(rows(ENTITY.noteTasks).filter((l) => l["note_uid"] === uid).map((l) => l["task_uid"]));
+      return uids(live(ENTITY.tasks).filter((t) => linked.has(t["uid"])));
+    },
+    notesOfTask: (uid: string) => {
+      const linked = new Set(rows(ENTITY.noteTasks).filter((l) => l["task_uid"] === uid).map((l) => l["note_uid"]));
+      return uids(notes().filter((n) => linked.has(n["uid"])));
+    },
+    workTimeOfTask: (uid: string) => uids(rows(ENTITY.workTime).filter((w) => w["task_uid"] === uid)),
+  };
+}
+
+function read(records: Records) {
+  const uids = (list: { uid: string }[]) => list.map((r) => r.uid);
+  return {
+    tasks: () => uids(records.tasks()),
+    trashedTasks: () => uids(records.trashedTasks()),
+    projects: () => uids(records.projects()),
+    labels: () => uids(records.labels()),
+    notes: () => uids(records.notes()),
+    people: () => uids(records.people()),
+    files: () => uids(records.files()),
+    childTasks: (uid: string) => uids(records.childTasks(uid)),
+    tasksOfProject: (uid: string | null) => uids(records.tasksOfProject(uid)),
+    labelsOfTask: (uid: string) => uids(records.labelsOfTask(uid)),
+    tasksOfNote: (uid: string) => uids(records.tasksOfNote(uid)),
+    notesOfTask: (uid: string) => uids(records.notesOfTask(uid)),
+    workTimeOfTask: (uid: string) => uids(records.workTimeOfTask(uid)),
+  };
+}
+
+const KEYS = ["t1", "t2", "t3", "t4", "n1", "n2", "p1", "p2", "none"];
+
+function expectAgree(store: ReplicaStore, records: Records): void {
+  const want = walk(store);
+  const got = read(records);
+  for (const name of ["tasks", "trashedTasks", "projects", "labels", "notes", "people", "files"] as const) {
+    expect(got[name](), name).toEqual(want[name]());
+  }
+  for (const uid of KEYS) {
+    for (const name of ["childTasks", "labelsOfTask", "tasksOfNote", "notesOfTask", "workTimeOfTask"] as const) {
+      expect(got[name](uid), `${name}(${uid})`).toEqual(want[name](uid));
+    }
+    expect(got.tasksOfProject(uid), `tasksOfProject(${uid})`).toEqual(want.tasksOfProject(uid));
+  }
+  expect(got.tasksOfProject(null), "tasksOfProject(null)").toEqual(want.tasksOfProject(null));
+}
+
+/** A synced record, as a pull stores it: a deletion of it then waits in memory without a row. */
+async function pulled(store: ReplicaStore, entity: string, row: Row): Promise<void> {
+  const uid = String(row["uid"]);
+  const ws = store.currentWorkspaceId();
+  await store.runTransaction((tx) => tx.put({ key: `${ws}|${entity}|${uid}`, entity, uid, row, version: 1, base: row, dirty: false, ws }));
+}
+
+type Step = [name: string, run: (store: ReplicaStore) => Promise<unknown>];
+
+const STEPS: Step[] = [
+  ["a subtask moves to another parent", (s) => s.putRow(ENTITY.tasks, { uid: "t3", parent_uid: "t2", project_uid: "p2", created_at: "2025-03-03 10:00" })],
+  ["a task is trashed", (s) => s.putRow(ENTITY.tasks, { uid: "t2", project_uid: "p1", created_at: "2025-03-02 10:00", deleted_at: "2025-03-07 10:00" })],
+  ["a trashed task is restored", (s) => s.putRow(ENTITY.tasks, { uid: "t2", project_uid: "p1", created_at: "2025-03-02 10:00", deleted_at: null })],
+  ["a task leaves its project", (s) => s.putRow(ENTITY.tasks, { uid: "t1", project_uid: "", created_at: "2025-03-05 10:00" })],
+  ["a new task arrives under a parent", (s) => s.putRow(ENTITY.tasks, { uid: "t4", parent_uid: "t1", project_uid: "p1", created_at: "2025-03-01 08:00" })],
+  ["a task is deleted", (s) => s.deleteRow(ENTITY.tasks, "t4")],
+  ["a synced task's deletion waits without a row", (s) => s.deleteRow(ENTITY.tasks, "t9")],
+  ["a label is linked twice and one link goes", async (s) => {
+    await s.putRow(ENTITY.taskLabels, { uid: "k3", task_uid: "t1", label_uid: "l2" });
+    await s.putRow(ENTITY.taskLabels, { uid: "k4", task_uid: "t1", label_uid: "l2" });
+    await s.deleteRow(ENTITY.taskLabels, "k3");
+  }],
+  ["a label is renamed and sorts elsewhere", (s) => s.putRow(ENTITY.labels, { uid: "l1", name: "ящик" })],
+  ["a linked label is deleted", (s) => s.deleteRow(ENTITY.labels, "l2")],
+  ["a link moves to another note", (s) => s.putRow(ENTITY.noteTasks, { uid: "m1", note_uid: "n2", task_uid: "t1" })],
+  ["a note is edited and comes first", (s) => s.putRow(ENTITY.notes, { uid: "n1", updated_at: "2025-03-09T10:00:00.000000" })],
+  ["a note is trashed", (s) => s.putRow(ENTITY.notes, { uid: "n2", updated_at: "2025-03-09T11:00:00.000000", deleted_at: "2025-03-09 11:00" })],
+  ["a project is renamed", (s) => s.putRow(ENTITY.projects, { uid: "p1", name: "Яблоки" })],
+  ["a time entry is pulled", (s) => pulled(s, ENTITY.workTime, { uid: "w2", task_uid: "t2", seconds: 60 })],
+  ["a file entry is pulled", (s) => pulled(s, ENTITY.files, { uid: "f2", name: "b.pdf", task_uid: "t2" })],
+  ["a person is archived", (s) => s.putRow(ENTITY.people, { uid: "x1", name: "Ann", archived: true })],
+];
+
+async function seeded(): Promise<ReplicaStore> {
+  const store = await replicaFixture({ userId: "A", spaces: [{ id: "team-1" }] });
+  await putRows(store, ENTITY.tasks, [
+    { uid: "t1", project_uid: "p1", created_at: "2025-03-05 10:00" },
+    { uid: "t2", project_uid: "p1", created_at: "2025-03-02 10:00" },
+    { uid: "t3", parent_uid: "t1", created_at: "2025-03-03 10:00" },
+  ]);
+  await pulled(store, ENTITY.tasks, { uid: "t9", parent_uid: "t1", created_at: "2025-03-01 10:00" });
+  await putRows(store, ENTITY.projects, [{ uid: "p1", name: "Дом" }, { uid: "p2", name: "Авто" }]);
+  await putRows(store, ENTITY.labels, [{ uid: "l1", name: "быстро" }, { uid: "l2", name: "Арбуз" }]);
+  await putRows(store, ENTITY.taskLabels, [{ uid: "k1", task_uid: "t1", label_uid: "l1" }, { uid: "k2", task_uid: "t3", label_uid: "gone" }]);
+  await putRows(store, ENTITY.notes, [
+    { uid: "n1", updated_at: "2025-03-01T10:00:00.000000" },
+    { uid: "n2", updated_at: "2025-03-02T10:00:00.000000" },
+  ]);
+  await putRows(store, ENTITY.noteTasks, [{ uid: "m1", note_uid: "n1", task_uid: "t1" }, { uid: "m2", note_uid: "n2", task_uid: "t3" }]);
+  await putRows(store, ENTITY.people, [{ uid: "x1", name: "Ann" }]);
+  await pulled(store, ENTITY.workTime, { uid: "w1", task_uid: "t1", seconds: 90 });
+  await pulled(store, ENTITY.files, { uid: "f1", name: "a.pdf", project_uid: "p1" });
+  return store;
+}
+
+describe("the record indexes", () => {
+  let store: ReplicaStore;
+  let records: RecordIndexes;
+
+  beforeEach(async () => {
+    store = await seeded();
+    records = new RecordIndexes(store);
+    // Read once, so every later step updates built indexes rather than building them afresh.
+    expectAgree(store, records);
+  });
+
+  it.each(STEPS.map((step, index) => [step[0], index] as const))("agree with a walk of the replica after: %s (and every step before it)", async (_name, index) => {
+    for (const [, run] of STEPS.slice(0, index + 1)) {
+      await run(store);
+      expectAgree(store, records);
+    }
+  });
+
+  it("are current for a listener of the change notification that was there before them, and right after an awaited write", async () => {
+    const fresh = await seeded();
+    const heard: string[][] = [];
+    fresh.subscribe(() => heard.push(late.childTasks("t1").map((t) => t.uid)));
+    const late = new RecordIndexes(fresh);
+    expect(late.childTasks("t1").map((t) => t.uid)).toEqual(["t9", "t3"]);
+    await fresh.putRow(ENTITY.tasks, { uid: "t5", parent_uid: "t1", created_at: "2025-03-06 10:00" });
+    expect(late.task("t5")?.parent_uid).toBe("t1");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual([["t9", "t3", "t5"]]);
+  });
+
+  it("follow a change of workspace, and a sign-out that drops the account's records", async () => {
+    await store.setMeta("space", "team-1");
+    expect(records.tasks()).toEqual([]);
+    await store.putRow(ENTITY.tasks, { uid: "s1", project_uid: "p1" });
+    expect(records.tasksOfProject("p1").map((t) => t.uid)).toEqual(["s1"]);
+    expectAgree(store, records);
+    await store.setMeta("space", "");
+    expect(records.tasksOfProject("p1").map((t) => t.uid)).toEqual(["t1", "t2"]);
+    await store.signOutLocal(false);
+    expectAgree(store, records);
+  });
+
+  it("give a task by uid whether live or trashed, and hand back the replica's own row", async () => {
+    await store.putRow(ENTITY.tasks, { uid: "t2", deleted_at: "2025-03-07 10:00", extra: { kept: true } });
+    const task = records.task("t2")!;
+    expect(task.deleted_at).toBe("2025-03-07 10:00");
+    expect(rowOf(task)).toBe(store.getRow(ENTITY.tasks, "t2"));
+    expect(rowOf(task)?.["extra"]).toEqual({ kept: true });
+  });
+
+  it("one store has one set of indexes; a stand-in store without change news is walked each time", async () => {
+    expect(indexesOf(store)).toBe(indexesOf(store));
+    const rows = [{ uid: "a", parent_uid: "p", created_at: "2" }, { uid: "b", parent_uid: "p", created_at: "1" }];
+    const standIn = {
+      listRows: (entity: string) => (entity === ENTITY.tasks ? rows : []),
+      getRow: () => undefined,
+      putRow: async () => undefined,
+      deleteRow: async () => undefined,
+      currentUserId: () => "A",
+      currentWorkspaceId: () => "",
+      currentAuth: () => undefined,
+      getMeta: () => undefined,
+    };
+    expect(indexesOf(standIn).childTasks("p").map((t) => t.uid)).toEqual(["b", "a"]);
+    rows.push({ uid: "c", parent_uid: "p", created_at: "0" });
+    expect(indexesOf(standIn).childTasks("p").map((t) => t.uid)).toEqual(["c", "b", "a"]);
+  });
+});
