@@ -394,10 +394,11 @@ describe("the focus after a navigation", () => {
     expect(focused()).toBe(heading);
   });
 
-  it("stays where a new screen put it itself", async () => {
-    const typing = screen("typing", "pushed", {
-      View: () => <input aria-label="what" ref={(input: HTMLInputElement | null) => input?.focus()} />,
-    } as unknown as Partial<ScreenDefinition>);
+  it.each<[string, () => unknown]>([
+    ["focused it itself", () => <input aria-label="what" ref={(input: HTMLInputElement | null) => input?.focus()} />],
+    ["marked a field to start in", () => <input aria-label="what" autofocus />],
+  ])("goes where a new screen wants it when it %s", async (_name, view) => {
+    const typing = screen("typing", "pushed", { View: view } as unknown as Partial<ScreenDefinition>);
     await setUp([...screens(), typing]);
     open("typing");
     expect(document.activeElement).toBe(root.querySelector("main input"));

@@ -25,13 +25,21 @@ export interface FrameOptions {
  * After a navigation the focus goes to the new screen's top heading, so a keyboard or screen
  * reader user starts at the new screen (and hears its name) instead of on a button that has
  * gone or on the page itself. A screen that already put the focus in itself (a field to type
- * in) keeps it, as does anything open outside the frame (a sheet, a dialog).
+ * in, or marked to start in) keeps it, as does anything open outside the frame (a sheet, a
+ * dialog).
  */
 function focusHeading(root: HTMLElement): void {
   const active = document.activeElement;
   const main = root.querySelector("main");
   if (active instanceof HTMLElement && active.isConnected && active !== document.body) {
     if (!root.contains(active) || main?.contains(active)) return;
+  }
+  // A field the screen marked to start in (autofocus) is where it starts; the browser would
+  // skip it once the heading had the focus.
+  const wanted = main?.querySelector<HTMLElement>("[autofocus]");
+  if (wanted) {
+    wanted.focus({ preventScroll: true });
+    return;
   }
   const heading = root.querySelector<HTMLElement>("h1");
   if (!heading) return;
