@@ -8,7 +8,7 @@ import { DomHost } from "./dom-host";
 import { Glyph, Icon } from "./icon-view";
 import type { StackEntry } from "./navigation";
 import type { AnyScreen, Chrome, ScreenContext, TitleAction } from "./screen";
-import { SyncStatus } from "./sync-status";
+import { shownSyncState, SyncStatus } from "./sync-status";
 
 /** Everything one drawing of the frame needs, worked out by the frame before it draws. */
 export interface FrameDrawing {
@@ -97,7 +97,7 @@ function PushedBar({ d, title }: { d: FrameDrawing; title: string }) {
       </button>
       {title === "" ? <span class="pushed-title" /> : <h1 class="pushed-title">{title}</h1>}
       <ActionButton action={action} />
-      {d.chrome === "editor" && <SyncStatus state={d.ctx.engine.syncState()} />}
+      {d.chrome === "editor" && <SyncStatus state={shownSyncState(d.ctx.engine)} />}
     </header>
   );
 }
@@ -121,7 +121,7 @@ function DockButton({ tab, d }: { tab: DockTab; d: FrameDrawing }) {
 function Dock({ d }: { d: FrameDrawing }) {
   return (
     <nav class="dock" aria-label={translate("Основное меню")}>
-      <SyncStatus state={d.ctx.engine.syncState()} />
+      <SyncStatus state={shownSyncState(d.ctx.engine)} />
       {DOCK_TABS.map((tab) => (
         <DockButton key={tab.name} tab={tab} d={d} />
       ))}

@@ -2,7 +2,14 @@
 // bar of an editor, which has no dock). Quiet while sync works; words while the app cannot
 // reach the server or a sync run failed. Screen readers hear a change politely.
 import { translate } from "../foundation/locale";
-import type { SyncState } from "../sync/engine";
+import type { SyncEngine, SyncState } from "../sync/engine";
+
+const QUIET: SyncState = { state: "idle" };
+
+/** The state to show: the engine's, or nothing to say while no engine is wired in. */
+export function shownSyncState(engine: Partial<Pick<SyncEngine, "syncState">> | undefined): SyncState {
+  return typeof engine?.syncState === "function" ? engine.syncState() : QUIET;
+}
 
 /** The words for a sync state; empty while there is nothing a person needs to know. */
 export function syncStatusText(state: SyncState): string {
