@@ -10,7 +10,7 @@ import { openNotesTab, syncNow } from "../support/notes";
 import { startServer, type RunningServer } from "../support/server";
 
 /** The same account on another device: signs in through the real code flow and pushes rows. */
-async function otherDevice(server: RunningServer, email: string): Promise<{ pushNotes(titles: string[]): Promise<void> }> {
+async function otherDevice(server: RunningServer, email: string): Promise<{ pushNotes(titles: string[], day?: string): Promise<void> }> {
   const call = async (path: string, body: unknown, token?: string) => {
     const headers: Record<string, string> = { "x-client-version": CLIENT_VERSION, "content-type": "application/json" };
     if (token) headers.authorization = `Bearer ${token}`;
@@ -23,12 +23,10 @@ async function otherDevice(server: RunningServer, email: string): Promise<{ push
   await call("/auth/code/request", { email, locale: "en" });
   const code = await codeFor(server, email, before + 1);
   const { accessToken } = (await call("/auth/code/verify", { email, code, device: { platform: "web", name: "Other device" }, locale: "en" })) as { accessToken: string };
-  let minute = 0;
   return {
-    async pushNotes(titles) {
-      const ops = titles.map((title) => {
-        minute += 1;
-        const stamp = `2025-03-07T10:${String(minute % 60).padStart(2, "0")}:00.000000`;
+    async pushNotes(titles, day = "2025-03-07") {
+      const ops = titles.map((title, i) => {
+        const stamp = `${day}T${String(10 + Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}:00.000000`;
         const row = { uid: randomUUID(), title, body: `${title}: a line of text`, deleted_at: null, created_at: stamp, updated_at: stamp };
         return { clientOpId: randomUUID(), entityType: "work_notes", entityId: row.uid, op: "insert", baseVersion: 0, row };
       });
@@ -50,6 +48,17 @@ function fieldAndScroll(page: Page) {
       scroll: Math.max(content.scrollTop, document.scrollingElement?.scrollTop ?? 0),
     };
   });
+}
+
+/** The field and scroll once a scroll in progress has come to rest. */
+async function settled(page: Page) {
+  let last = await fieldAndScroll(page);
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await fieldAndScroll(page);
+    if (now.scroll === last.scroll) return now;
+    last = now;
+  }
 }
 
 test("typing into a field while a sync pull lands and redraws the screen keeps the text, the caret, the focus and the scroll", async ({ browser }) => {
@@ -76,11 +85,12 @@ test("typing into a field while a sync pull lands and redraws the screen keeps t
     await cards.nth(10).hover();
     await page.mouse.wheel(0, 600);
     await expect.poll(async () => (await fieldAndScroll(page)).scroll).toBeGreaterThan(200);
-    const before = await fieldAndScroll(page);
+    const before = await settled(page);
     expect(before).toMatchObject({ value: "Note", focused: true, caret: [2, 2] });
 
-    // Meanwhile the other device adds a note; the pull brings it and the list is drawn again.
-    await other.pushNotes(["Note from the other device"]);
+    // Meanwhile the other device adds a note (an older one, so it joins the list below the
+    // part on screen); the pull brings it and the list is drawn again.
+    await other.pushNotes(["Note from the other device"], "2025-03-01");
     await syncNow(context);
     await expect(page.getByRole("main").getByRole("button", { name: /^Note from the other device/ })).toHaveCount(1);
     expect(await fieldAndScroll(page)).toEqual(before);
