@@ -1,5 +1,15 @@
 // Every screen of the app, one line each. The frame knows screens only through this list:
 // adding a screen is its own folder and one line here.
+import { appearanceScreen } from "./account/appearance/screen";
+import { devicesScreen } from "./account/devices/screen";
+import { emailScreen } from "./account/email/screen";
+import { languageScreen } from "./account/language/screen";
+import { moreScreen } from "./account/more/screen";
+import { notificationsScreen } from "./account/notifications/screen";
+import { profileScreen } from "./account/profile/screen";
+import { settingsScreen } from "./account/settings/screen";
+import { syncSettingsScreen } from "./account/sync-settings/screen";
+import { twoFactorScreen } from "./account/two-factor/screen";
 import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
@@ -17,4 +27,14 @@ export const SCREENS: readonly AnyScreen[] = [
   conflictsScreen,
   notesScreen,
   noteEditorScreen,
+  moreScreen,
+  settingsScreen,
+  syncSettingsScreen,
+  notificationsScreen,
+  appearanceScreen,
+  languageScreen,
+  profileScreen,
+  emailScreen,
+  twoFactorScreen,
+  devicesScreen,
 ];

@@ -13,6 +13,8 @@ export interface Violation {
 
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  // A screen slides and fades in: colours measured mid-motion are not the ones people read.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document);

@@ -10,6 +10,7 @@ import { openDatabase } from "../src/db/open";
 import { buildApp } from "../src/http/app";
 import { sha256Hex } from "../src/auth/secrets";
 import { PullReader, QUIET_TTL_MS } from "../src/sync/pull";
+import { readEpoch } from "../src/sync/cursor";
 import { signUp, startTestServer, testConfig, TestClock, TestServer, uniqueEmail } from "./harness";
 import { insertOp, newMember, pull, pushOk, sharedSpace, taskRow, withSyncDatabases, type Member } from "./sync-helpers";
 
@@ -196,7 +197,7 @@ withSyncDatabases("remembered quiet pulls", (s) => {
 });
 
 describe("PullReader's remembered answers", () => {
-  const quiet = { status: "ok", body: '{"changes":[],"cursor":"0","hasMore":false}' };
+  const quietFrom = (epoch: string) => ({ status: "ok", body: `{"changes":[],"cursor":"${epoch}.0","hasMore":false}` });
 
   /** A reader that remembered one quiet answer and was then cut off from its database. */
   async function cutOffReader() {
@@ -208,13 +209,14 @@ describe("PullReader's remembered answers", () => {
     const feed = new ChangeFeed(true);
     const reader = new PullReader(running.db as unknown as Kysely<unknown>, feed);
     const ask = (at = now) => reader.read({ tokenHash: sha256Hex(auth.accessToken), now: at, workspace: undefined, since: 0 });
+    const quiet = quietFrom(await readEpoch(running.db as unknown as Kysely<unknown>));
     expect(await ask()).toEqual(quiet);
     await running.close();
-    return { ask, now, feed, ttlMs: running.config.accessTokenTtlSec * 1000 };
+    return { ask, now, feed, quiet, ttlMs: running.config.accessTokenTtlSec * 1000 };
   }
 
   it("answer without the database while nothing changed", async () => {
-    const { ask } = await cutOffReader();
+    const { ask, quiet } = await cutOffReader();
     expect(await ask()).toEqual(quiet);
     expect(await ask()).toEqual(quiet);
   });

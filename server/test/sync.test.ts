@@ -50,7 +50,7 @@ withSyncDatabases("sync push and pull", (server) => {
     const a = await newMember(server, "a");
     const b = await newMember(server, "b");
     await pushOk(server, a, [insertOp(taskRow())]);
-    expect((await pull(server, b, "0")).body).toEqual({ changes: [], cursor: "0", hasMore: false });
+    expect((await pull(server, b, "0")).body).toEqual({ changes: [], cursor: expect.stringMatching(/^[0-9a-f]+\.0$/), hasMore: false });
   });
 
   it("lets one of two racing updates win and answers the other with the winner's row", async () => {

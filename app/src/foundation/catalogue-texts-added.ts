@@ -308,4 +308,5 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: st
   ["Обновить", "Update", "Actualizar"],
   ["Скачать", "Download", "Descargar"],
   ["У вас нет прав на это действие.", "You don't have permission to do this.", "No tienes permiso para hacer esto."],
+  ["Не получилось скопировать: текст выделен, скопируйте его сами.", "Couldn't copy: the text is selected, copy it yourself.", "No se pudo copiar: el texto está seleccionado, cópialo tú."],
 ];

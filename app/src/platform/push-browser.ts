@@ -6,6 +6,9 @@ export class NoPush implements PushService {
   requestPermission(): Promise<"denied"> {
     return Promise.resolve("denied");
   }
+  permissionState(): Promise<"unsupported"> {
+    return Promise.resolve("unsupported");
+  }
   token(): Promise<undefined> {
     return Promise.resolve(undefined);
   }

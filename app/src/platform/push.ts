@@ -10,6 +10,8 @@ export interface PushService {
   /** Whether this platform can receive the server's pushes at all. */
   readonly available: boolean;
   requestPermission(): Promise<"granted" | "denied">;
+  /** The permission as it stands, read without asking the user; "unsupported" where pushes never come. */
+  permissionState(): Promise<"granted" | "denied" | "prompt" | "unsupported">;
   /** The registration token to hand to the server; undefined when there is none. */
   token(): Promise<string | undefined>;
   createChannel(id: string, name: string): Promise<void>;

@@ -19,7 +19,7 @@ export const workspaceIdSchema = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64
 const pullSchema = {
   querystring: {
     type: "object",
-    properties: { since: { type: "string", maxLength: 32 }, workspace: workspaceIdSchema },
+    properties: { since: { type: "string", maxLength: 64 }, workspace: workspaceIdSchema },
   },
 } as const;
 
@@ -67,7 +67,7 @@ export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): P
       if (!(await resolveAccessToken(deps.db, now, token))) throw httpError("UNAUTHENTICATED");
       throw httpError("VALIDATION_FAILED", { reason: "CURSOR_INVALID" });
     }
-    const outcome = await reader.read({ tokenHash: sha256Hex(token), now, workspace: request.query.workspace, since });
+    const outcome = await reader.read({ tokenHash: sha256Hex(token), now, workspace: request.query.workspace, since: since.seq, sinceEpoch: since.epoch });
     if (outcome.status === "unauthenticated") throw httpError("UNAUTHENTICATED");
     if (outcome.status === "not-found") throw httpError("NOT_FOUND");
     return reply.type("application/json; charset=utf-8").send(outcome.body);

@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely } from "kysely";
 import type { ChangeFeed } from "../db/change-feed";
 import { ARRAY_ROWS, dialectOf } from "../db/dialect";
-import { encodeCursor } from "./cursor";
+import { encodeCursor, readEpoch } from "./cursor";
 import { canSee } from "./visibility";
 
 /**
@@ -19,6 +19,8 @@ export interface PullRequest {
   /** A shared workspace; undefined means the account's personal space. */
   workspace: string | undefined;
   since: number;
+  /** The epoch of the database that handed out the cursor; absent in a cursor of an older server. */
+  sinceEpoch?: string;
 }
 
 /** "unauthenticated": no live access token; "not-found": not a member of the workspace (or none). */
@@ -45,9 +47,10 @@ space as (
   join workspaces w on w.id = m.workspace_id
   where (cast(:workspace as text) is null and w.personal_owner_id = auth.account_id) or m.workspace_id = :workspace
 )
-select auth.account_id, auth.expires_at, space.workspace_id, page.seq, page.size
+select auth.account_id, auth.expires_at, space.workspace_id, page.seq, page.size, head.last_seq
 from auth
 left join space on true
+left join sync_heads head on head.workspace_id = space.workspace_id
 left join (
   select r.seq, coalesce(octet_length(r.row_json), 0) as size from sync_rows r
   where r.workspace_id = (select workspace_id from space) and r.seq > :since
@@ -70,17 +73,23 @@ where workspace_id = :workspace and seq > :since
 order by seq
 limit 1001`;
 
+// Read only when nothing follows the cursor, to tell "up to date" from "beyond the last change".
+const LAST_SEQ_SQL = `/* statement: sync_pull_last_seq */ ${ARRAY_ROWS}
+select last_seq from sync_heads where workspace_id = :workspace`;
+
 const ROWS_SQL = `/* statement: sync_pull_rows */ ${ARRAY_ROWS}
 select entity, uid, version, row_json, tombstone, visible_to, seq from sync_rows
 where workspace_id = :workspace and seq > :since and seq <= :last
 order by seq`;
 
-/** account_id, expires_at, workspace_id, seq, size */
-type HeadRow = [string, number, string | null, number | null, number | null];
+/** account_id, expires_at, workspace_id, seq, size, the workspace's last seq */
+type HeadRow = [string, number, string | null, number | null, number | null, number | null];
 /** account_id, expires_at, workspace_id */
 type AuthRow = [string, number, string | null];
 /** seq, size */
 type SizeRow = [number, number];
+/** last_seq */
+type LastSeqRow = [number];
 /** entity, uid, version, row_json, tombstone, visible_to, seq */
 type ChangeRow = [string, string, number, string | null, number, string | null, number];
 
@@ -134,7 +143,7 @@ interface Quiet {
   until: number;
 }
 
-const nothingNew = (since: number) => `{"changes":[],"cursor":${JSON.stringify(encodeCursor(since))},"hasMore":false}`;
+const nothingNew = (epoch: string, since: number) => `{"changes":[],"cursor":${JSON.stringify(encodeCursor(epoch, since))},"hasMore":false}`;
 
 /**
  * Reads pages of a workspace's change sequence for the holder of an access token. Build one per
@@ -151,11 +160,14 @@ export class PullReader {
   private readonly auth: NamedStatement<AuthRow>;
   private readonly sizes: NamedStatement<SizeRow>;
   private readonly changes: NamedStatement<ChangeRow>;
+  private readonly lastSeq: NamedStatement<LastSeqRow>;
   private readonly quiet = new Map<string, Quiet>();
   private quietGeneration = -1;
+  /** The database's epoch, read once: it changes only while no server runs (a restore). */
+  private epoch: Promise<string> | undefined;
 
   constructor(
-    db: Kysely<unknown>,
+    private readonly db: Kysely<unknown>,
     private readonly feed?: ChangeFeed,
     private readonly bytes = PAGE_BYTES,
   ) {
@@ -164,11 +176,15 @@ export class PullReader {
     this.auth = new NamedStatement(db, AUTH_SQL);
     this.sizes = new NamedStatement(db, SIZES_SQL);
     this.changes = new NamedStatement(db, ROWS_SQL);
+    this.lastSeq = new NamedStatement(db, LAST_SEQ_SQL);
   }
 
-  /** The account, its token's end, the workspace and the sizes of what follows `since`, in order. */
-  private async start(request: PullRequest): Promise<{ account: string; expiresAt: number; workspace: string | null; sizes: { seq: number; size: number }[] } | undefined> {
-    const values = { hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since: request.since };
+  /**
+   * The account, its token's end, the workspace, the sizes of what follows `since` in order, and
+   * (PostgreSQL, where it comes along) the workspace's last sequence number.
+   */
+  private async start(request: PullRequest, since: number): Promise<{ account: string; expiresAt: number; workspace: string | null; sizes: { seq: number; size: number }[]; lastSeq?: number } | undefined> {
+    const values = { hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since };
     if (this.postgres) {
       const heads = await this.head.rows(values);
       const first = heads[0];
@@ -176,16 +192,22 @@ export class PullReader {
       const sizes = first[3] === null ? [] : heads.map((h) => ({ seq: Number(h[3]), size: Number(h[4] ?? 0) }));
       // The page's order is the sequence's; the statement's outer join does not promise to keep it.
       sizes.sort((a, b) => a.seq - b.seq);
-      return { account: first[0], expiresAt: Number(first[1]), workspace: first[2], sizes };
+      return { account: first[0], expiresAt: Number(first[1]), workspace: first[2], sizes, lastSeq: Number(first[5] ?? 0) };
     }
     const [auth] = await this.auth.rows(values);
     if (!auth) return undefined;
     if (auth[2] === null) return { account: auth[0], expiresAt: Number(auth[1]), workspace: null, sizes: [] };
-    const sizes = (await this.sizes.rows({ workspace: auth[2], since: request.since })).map(([seq, size]) => ({ seq: Number(seq), size: Number(size) }));
+    const sizes = (await this.sizes.rows({ workspace: auth[2], since })).map(([seq, size]) => ({ seq: Number(seq), size: Number(size) }));
     return { account: auth[0], expiresAt: Number(auth[1]), workspace: auth[2], sizes };
   }
 
-  private remembered(key: string, request: PullRequest): boolean {
+  /** The last sequence number of a workspace (0 before its first change). */
+  private async lastSeqOf(workspace: string): Promise<number> {
+    const [row] = await this.lastSeq.rows({ workspace });
+    return row ? Number(row[0]) : 0;
+  }
+
+  private remembered(key: string, request: PullRequest, since: number): boolean {
     const feed = this.feed;
     if (!feed?.live) return false;
     if (feed.generation !== this.quietGeneration) {
@@ -196,14 +218,15 @@ export class PullReader {
     }
     const entry = this.quiet.get(key);
     if (!entry) return false;
-    if (entry.generation !== feed.generation || entry.expiresAt <= request.now || entry.until <= request.now || request.since < entry.since) {
+    // Only the very cursor that was found up to date: one further on may be beyond the last change.
+    if (entry.generation !== feed.generation || entry.expiresAt <= request.now || entry.until <= request.now || since !== entry.since) {
       this.quiet.delete(key);
       return false;
     }
     return true;
   }
 
-  private remember(key: string, generation: number, request: PullRequest, expiresAt: number): void {
+  private remember(key: string, generation: number, request: PullRequest, since: number, expiresAt: number): void {
     const feed = this.feed;
     // Only what was read wholly within one generation: a change during the read makes it suspect.
     if (!feed?.live || feed.generation !== generation) return;
@@ -212,7 +235,7 @@ export class PullReader {
       this.quietGeneration = generation;
     }
     if (this.quiet.size >= QUIET_ENTRIES) this.quiet.delete(this.quiet.keys().next().value!);
-    this.quiet.set(key, { generation, since: request.since, expiresAt: Number(expiresAt), until: request.now + QUIET_TTL_MS });
+    this.quiet.set(key, { generation, since, expiresAt: Number(expiresAt), until: request.now + QUIET_TTL_MS });
   }
 
   /**
@@ -222,19 +245,31 @@ export class PullReader {
    * is met again later and nothing is skipped.
    */
   async read(request: PullRequest): Promise<PullOutcome> {
+    const epoch = await (this.epoch ??= readEpoch(this.db));
+    // A cursor of another epoch was handed out before the database was restored: start over.
+    let since = request.sinceEpoch !== undefined && request.sinceEpoch !== epoch ? 0 : request.since;
     const key = `${request.tokenHash}\u0000${request.workspace ?? ""}`;
-    if (this.remembered(key, request)) return { status: "ok", body: nothingNew(request.since) };
+    if (this.remembered(key, request, since)) return { status: "ok", body: nothingNew(epoch, since) };
     const generation = this.feed?.generation ?? 0;
-    const head = await this.start(request);
+    let head = await this.start(request, since);
     if (!head) return { status: "unauthenticated" };
     if (head.workspace === null) return { status: "not-found" };
+    if (head.sizes.length === 0 && since > 0 && since > (head.lastSeq ?? (await this.lastSeqOf(head.workspace)))) {
+      // Beyond the workspace's last change: a cursor of a database that had more history than this
+      // one (restored from a backup), or no cursor of ours. Taking it as up to date would hide every
+      // change up to its number for good; the client gets everything instead.
+      since = 0;
+      head = await this.start(request, since);
+      if (!head) return { status: "unauthenticated" };
+      if (head.workspace === null) return { status: "not-found" };
+    }
     const { sizes } = head;
     if (sizes.length === 0) {
-      this.remember(key, generation, request, head.expiresAt);
-      return { status: "ok", body: nothingNew(request.since) };
+      this.remember(key, generation, request, since, head.expiresAt);
+      return { status: "ok", body: nothingNew(epoch, since) };
     }
 
-    let last = request.since;
+    let last = since;
     let bytes = 0;
     let taken = 0;
     for (const { seq, size } of sizes) {
@@ -243,7 +278,7 @@ export class PullReader {
       last = seq;
       taken += 1;
     }
-    const rows = await this.changes.rows({ workspace: head.workspace, since: request.since, last });
+    const rows = await this.changes.rows({ workspace: head.workspace, since, last });
 
     // A row changed between the reads has moved past `last` and is missing here; it is sent on a
     // later page, and saying so keeps the client pulling until it has it.
@@ -255,6 +290,6 @@ export class PullReader {
       else if (!canSee(visibleTo, head.account)) parts.push(`${start},"op":"upsert","hidden":true}`);
       else parts.push(`${start},"op":"upsert","row":${rowJson}}`);
     }
-    return { status: "ok", body: `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(last))},"hasMore":${hasMore}}` };
+    return { status: "ok", body: `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(epoch, last))},"hasMore":${hasMore}}` };
   }
 }

@@ -3,6 +3,7 @@ import * as core from "./0001-core";
 import * as sync from "./0002-sync";
 import * as account from "./0003-account";
 import * as changeNotices from "./0005-change-notices";
+import * as epoch from "./0006-epoch";
 
 /**
  * Every migration, in the order they run. Kysely orders them by these keys, so a new migration
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0002-sync": sync,
   "0003-account": account,
   "0005-change-notices": changeNotices,
+  "0006-epoch": epoch,
 };
