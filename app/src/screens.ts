@@ -14,15 +14,25 @@ import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
+import { filesScreen } from "./collections/files/screen";
+import { labelsScreen } from "./collections/labels/screen";
+import { peopleScreen } from "./collections/people/screen";
+import { personScreen } from "./collections/person/screen";
+import { trashScreen } from "./collections/trash/screen";
 import { noteEditorScreen } from "./collections/note-editor/screen";
 import { notesScreen } from "./collections/notes/screen";
 import type { AnyScreen } from "./shell/screen";
+import { newTaskScreen } from "./tasks/new-task/screen";
 import { taskEditorScreen } from "./tasks/task-editor/screen";
+import { projectScreen, tasksScreen } from "./tasks/task-list/screen";
 
 export const SCREENS: readonly AnyScreen[] = [
   consentScreen,
   signInScreen,
   countryScreen,
+  tasksScreen,
+  projectScreen,
+  newTaskScreen,
   taskEditorScreen,
   conflictsScreen,
   notesScreen,
@@ -37,4 +47,9 @@ export const SCREENS: readonly AnyScreen[] = [
   emailScreen,
   twoFactorScreen,
   devicesScreen,
+  trashScreen,
+  labelsScreen,
+  filesScreen,
+  peopleScreen,
+  personScreen,
 ];

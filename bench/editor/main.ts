@@ -69,7 +69,9 @@ function stats(values: number[]): string {
 async function typeAndTime(page: Page, count: number): Promise<number[]> {
   await page.evaluate(() => {
     window.frameTimes = [];
-    const field = document.querySelector("textarea#task-description")!;
+    const field = document.querySelector<HTMLTextAreaElement>("textarea#task-description")!;
+    if (field.dataset.timed) return;
+    field.dataset.timed = "1";
     field.addEventListener("keydown", (event) => {
       const start = event.timeStamp;
       // The frame after the keystroke's work is painted once its animation frame has run
@@ -78,7 +80,7 @@ async function typeAndTime(page: Page, count: number): Promise<number[]> {
     });
   });
   for (let i = 0; i < count; i++) {
-    await page.keyboard.press("x");
+    await page.keyboard.press("Q");
     await page.waitForFunction((n) => window.frameTimes.length >= n, i + 1);
   }
   return page.evaluate(() => window.frameTimes);
@@ -158,11 +160,15 @@ try {
   console.log(
     `save after typing: ${longTasks.length} main-thread task(s) over 50 ms${longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ""}`,
   );
+  // Opened afresh, the editor shows what was stored.
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: TITLE }).first().click();
   const stored = await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 200));
-    return document.querySelector<HTMLTextAreaElement>("textarea#task-description")!.value.length;
+    return document.querySelector<HTMLTextAreaElement>("textarea#task-description")!.value;
   });
-  console.log(`field holds ${stored.toLocaleString("en")} characters after ${KEYSTROKES * 2} keystrokes`);
+  const typed = stored.split("Q").length - 1;
+  console.log(`stored and opened again: ${stored.length.toLocaleString("en")} characters, ${typed} of the ${KEYSTROKES * 2} typed characters among them`);
 } finally {
   await context.close();
   rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { codeFor, mailCount, signInWithCode } from "../support/app";
 import { seriousViolations } from "../support/axe";
+import { authenticatorCode } from "../support/two-step";
 import { startServer, type RunningServer } from "../support/server";
 
 test.use({ locale: "en-GB" });
@@ -19,6 +20,12 @@ let counter = 0;
 function newEmail(tag: string): string {
   counter += 1;
   return `${tag}.${counter}.${Date.now().toString(36)}@example.com`;
+}
+
+/** An account without a password is offered one after signing in; these flows decline it. */
+async function skipPasswordOffer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Skip" }).click();
+  await expect(page.getByRole("navigation", { name: "Main menu" })).toBeVisible();
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -258,4 +265,70 @@ test("settings screens have no serious accessibility violation in any theme, and
   const chosen = page.getByRole("radiogroup", { name: "Language" }).getByRole("radio", { name: "English" });
   await chosen.focus();
   await expect(chosen).toHaveAttribute("aria-checked", "true");
+});
+
+test("two-step sign-in: turned on with the mailed code and the app's code, used to sign in, renewed, a backup code used, turned off", async ({ page, browser }) => {
+  const email = newEmail("twostep");
+  await page.goto(server.url);
+  await signInWithCode(page, server, email);
+  await openProfile(page);
+  await page.getByRole("button", { name: /^Two-step sign-in/ }).click();
+  const before = await mailCount(server, email);
+  await page.getByRole("button", { name: "Turn on" }).click();
+  await expect(page.getByRole("img", { name: "Open in authenticator app" })).toBeVisible();
+  const shownKey = (await page.locator(".secret-key-text").textContent())!;
+  expect(shownKey).toMatch(/^([A-Z2-7]{4} )*[A-Z2-7]{1,4}$/);
+  const secret = shownKey.replaceAll(" ", "");
+  await expect(page.getByLabel("Code from email")).toBeFocused();
+  // The app's code first: the mailed code is asked for and nothing is sent yet.
+  await page.getByLabel("Code from the app").fill(authenticatorCode(secret));
+  await expect(page.getByLabel("Code from email")).toBeFocused();
+  await page.getByLabel("Code from email").fill(await codeFor(server, email, before + 1));
+  await expect(page.getByRole("heading", { name: "Backup codes" })).toBeVisible();
+  const backup = (await page.getByRole("listitem").allTextContents()).map((code) => code.trim());
+  expect(backup).toHaveLength(10);
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.getByText("On", { exact: true })).toBeVisible();
+
+  // A fresh browser now needs the second step.
+  const second = await browser.newPage({ locale: "en-GB" });
+  await second.goto(server.url);
+  const sent = await mailCount(server, email);
+  await second.getByLabel("Email or username").fill(email);
+  await second.getByRole("button", { name: "Send code" }).click();
+  await second.getByLabel("Code from email").fill(await codeFor(server, email, sent + 1));
+  await expect(second.getByRole("heading", { name: "Two-step sign-in" })).toBeVisible();
+  await second.getByLabel("Code from the app").fill(authenticatorCode(secret, 1));
+  await skipPasswordOffer(second);
+  await second.close();
+
+  // New backup codes: the old ones stop working.
+  await page.getByRole("button", { name: "New backup codes" }).click();
+  await page.getByRole("textbox", { name: "New backup codes" }).fill(backup[0]!);
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByRole("heading", { name: "Backup codes" })).toBeVisible();
+  const renewed = (await page.getByRole("listitem").allTextContents()).map((code) => code.trim());
+  expect(renewed).toHaveLength(10);
+  expect(renewed).not.toContain(backup[1]);
+  await page.getByRole("button", { name: "Done" }).click();
+
+  // A backup code signs in once.
+  const third = await browser.newPage({ locale: "en-GB" });
+  await third.goto(server.url);
+  const sentAgain = await mailCount(server, email);
+  await third.getByLabel("Email or username").fill(email);
+  await third.getByRole("button", { name: "Send code" }).click();
+  await third.getByLabel("Code from email").fill(await codeFor(server, email, sentAgain + 1));
+  await third.getByRole("button", { name: /backup code/i }).click();
+  await third.getByRole("textbox").first().fill(renewed[0]!);
+  await third.keyboard.press("Enter");
+  await skipPasswordOffer(third);
+  await third.close();
+
+  // Turned off with another backup code.
+  await page.getByRole("button", { name: "Turn off" }).click();
+  await page.getByRole("textbox", { name: "Turn off two-step sign-in" }).fill(renewed[1]!);
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByRole("status")).toHaveText("Two-step sign-in is off");
+  await expect(page.getByRole("button", { name: "Turn on" })).toBeVisible();
 });

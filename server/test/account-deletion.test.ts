@@ -42,6 +42,27 @@ withDatabases("account deletion", (s) => {
     expect((await s.request("GET", "/auth/me", { token: auth.accessToken })).status).toBe(200);
   });
 
+  it("twenty wrong codes never delete the account: each code's tries run out and new codes meet the rate limit", async () => {
+    const email = uniqueEmail();
+    const auth = await signUp(s, email);
+    const answers: string[] = [];
+    // The sign-up took one of the address's five code requests: four rounds of five wrong codes each.
+    for (let round = 0; round < 4; round++) {
+      expect((await s.request("POST", "/auth/account/delete/request", { token: auth.accessToken, body: {} })).status).toBe(200);
+      const wrong = (await latestCode(s, email)) === "000000" ? "111111" : "000000";
+      for (let i = 0; i < 5; i++) {
+        const answer = await s.request("POST", "/auth/account/delete", { token: auth.accessToken, body: { code: wrong } });
+        answers.push((answer.body as { error: { code: string } }).error.code);
+      }
+    }
+    expect(answers).toHaveLength(20);
+    expect(new Set(answers)).toEqual(new Set(["CODE_INVALID"]));
+    expect(await s.request("POST", "/auth/account/delete/request", { token: auth.accessToken, body: {} })).toMatchObject({ status: 429, body: { error: { code: "RATE_LIMITED" } } });
+    // The spent code stays spent, even for its right digits.
+    expect(await s.request("POST", "/auth/account/delete", { token: auth.accessToken, body: { code: await latestCode(s, email) } })).toMatchObject({ status: 400, body: { error: { code: "CODE_EXPIRED" } } });
+    expect((await s.request("GET", "/auth/me", { token: auth.accessToken })).status).toBe(200);
+  });
+
   it("hands a shared workspace to the earliest member rather than a viewer, and drops one it was alone in", async () => {
     const email = uniqueEmail("leaver");
     const leaver = await signUp(s, email);

@@ -14,8 +14,7 @@ export function platformName(platform: string): string {
 /** A region's name in the display language, or the code itself when the platform has no name for it. */
 export function regionName(code: string, locale: string = formatLocale()): string {
   try {
-    const name = new Intl.DisplayNames([locale], { type: "region" }).of(code.toUpperCase());
-    return name && name !== code.toUpperCase() ? name : code;
+    return new Intl.DisplayNames([locale], { type: "region", fallback: "none" }).of(code.toUpperCase()) ?? code;
   } catch {
     return code;
   }

@@ -30,19 +30,19 @@ function ViewSwitch({ current, onChoose }: { current: NotesView; onChoose: (view
 
 function Card({ card, onOpen }: { card: NoteCard; onOpen: () => void }) {
   const id = `note-card-${card.uid}`;
+  // The title is the button; the card's text and date describe it, and the button covers the
+  // whole card, so a tap anywhere on the card opens the note.
   return (
-    <li class="note-item">
-      <button type="button" class="note-card" aria-labelledby={`${id}-title`} aria-describedby={`${id}-meta ${id}-text`} onClick={onOpen}>
-        <span class={card.untitled ? "note-card-title muted" : "note-card-title"} id={`${id}-title`}>
-          {card.title}
-        </span>
-        <span class={card.empty ? "note-card-text muted" : "note-card-text"} id={`${id}-text`}>
-          {card.preview}
-        </span>
-        <span class="note-card-meta" id={`${id}-meta`}>
-          {card.meta}
-        </span>
+    <li class="note-card">
+      <button type="button" class={card.untitled ? "note-card-title muted" : "note-card-title"} aria-describedby={`${id}-meta ${id}-text`} onClick={onOpen}>
+        {card.title}
       </button>
+      <p class={card.empty ? "note-card-text muted" : "note-card-text"} id={`${id}-text`}>
+        {card.preview}
+      </p>
+      <p class="note-card-meta" id={`${id}-meta`}>
+        {card.meta}
+      </p>
     </li>
   );
 }

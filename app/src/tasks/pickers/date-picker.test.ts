@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTopDialog } from "../../shell/picker-dialog";
 import { el } from "../../shell/el";
 import { allByRole, byRole, press } from "./by-role";
@@ -133,7 +133,7 @@ describe("date picker: days, presets and months", () => {
     expect(document.activeElement).toBe(day("среда, 2 апреля"));
   });
 
-  it("month buttons and vertical swipes over 40 px change the month; shorter ones do not", () => {
+  it("month buttons and vertical swipes over 40 px change the month; shorter ones do not", async () => {
     void pickDate("Крайний срок", "2025-03-07 00:00", options);
     byRole("button", "Предыдущий месяц").click();
     expect(shownMonth()).toBe("Февраль 2025");
@@ -141,16 +141,17 @@ describe("date picker: days, presets and months", () => {
     byRole("button", "Следующий месяц").click();
     expect(shownMonth()).toBe("Апрель 2025");
     const grid = byRole("grid");
-    const swipe = (from: number, to: number) => {
+    const swipe = async (from: number, to: number) => {
       grid.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 1, clientY: from, bubbles: true }));
       grid.dispatchEvent(new PointerEvent("pointerup", { pointerId: 1, clientY: to, bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    swipe(300, 250);
+    await swipe(300, 250);
     expect(shownMonth()).toBe("Май 2025");
-    swipe(250, 300);
-    swipe(250, 300);
+    await swipe(250, 300);
+    await swipe(250, 300);
     expect(shownMonth()).toBe("Март 2025");
-    swipe(300, 270);
+    await swipe(300, 270);
     expect(shownMonth()).toBe("Март 2025");
   });
 
@@ -228,5 +229,36 @@ describe("date picker: time section", () => {
     (document.activeElement as HTMLElement).click();
     byRole("button", "Готово").click();
     await expect(result).resolves.toBe("2025-03-07 12:55");
+  });
+});
+
+describe("date picker: motion", () => {
+  it.each([
+    [false, ["dp-slide-later"], ["dp-slide-earlier"], "smooth"],
+    [true, [], [], "auto"],
+  ])("with reduced motion %s the grid slides %j and %j, and the dial scrolls in %s", async (reduced, later, earlier, behavior) => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    void pickDate("Крайний срок", "2025-03-07 00:00", { ...options, motion: { reduced: () => reduced } });
+    const weeks = () => Array.from(byRole("grid").querySelectorAll(".dp-weeks")[0]!.classList).filter((c) => c.startsWith("dp-slide"));
+    byRole("button", "Следующий месяц").click();
+    expect(weeks()).toEqual(later);
+    byRole("button", "Предыдущий месяц").click();
+    expect(weeks()).toEqual(earlier);
+    byRole("button", "Часы: 18").click();
+    await Promise.resolve();
+    expect(scrolled).toHaveBeenCalledWith({ block: "nearest", behavior });
+  });
+
+  it("a swipe that ends on a day does not also pick that day", async () => {
+    void pickDate("Крайний срок", "2025-03-07 00:00", options);
+    const grid = byRole("grid");
+    const target = day("четверг, 20 марта");
+    grid.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 3, clientY: 400, bubbles: true }));
+    target.dispatchEvent(new PointerEvent("pointerup", { pointerId: 3, clientY: 300, bubbles: true }));
+    target.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shownMonth()).toBe("Апрель 2025");
+    expect(pressed()).toEqual([]);
   });
 });

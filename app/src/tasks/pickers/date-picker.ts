@@ -255,10 +255,13 @@ export function pickDateTime(
     const travel = event.clientY - swipeFrom.y;
     swipeFrom = undefined;
     if (Math.abs(travel) <= SWIPE_PX) return;
-    // The swipe may end on a day; that is not a tap on it.
+    // The swipe may end on a day; the click that follows is not a tap on it. The month
+    // changes once that click has been swallowed, while the day is still in place.
     swallowClick = true;
-    setTimeout(() => (swallowClick = false), 0);
-    stepMonth(travel < 0 ? 1 : -1);
+    setTimeout(() => {
+      swallowClick = false;
+      stepMonth(travel < 0 ? 1 : -1);
+    }, 0);
   });
   grid.addEventListener("pointercancel", () => (swipeFrom = undefined));
   grid.addEventListener(

@@ -103,7 +103,10 @@ export function MoreSection({ session, row }: Omit<ControlProps, "refresh">) {
   const [start] = useState(() => hoursText(row["hours"]));
   return (
     <details class="editor-more">
-      <summary>{translate("Ещё")}</summary>
+      <summary>
+        <span>{translate("Ещё")}</span>
+        <Icon name="down" class="more-chevron" />
+      </summary>
       <label class="hours-field">
         <span class="hours-label">{translate("План, часов")}</span>
         {/* A text field with the decimal keyboard: a number field would hand over "" for "1,5". */}

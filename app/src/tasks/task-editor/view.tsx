@@ -12,7 +12,7 @@ import { ErrandBar, MoreSection, StatusPill, TrackedTime } from "./controls";
 import { trackedTimeLine } from "./save-rules";
 import { EditorSession, taskGoneText } from "./session";
 import { Checklist, DescriptionField, TitleField } from "./text-fields";
-import { ToolsAndDates, type ToolsProps } from "./tools";
+import { Audience, ToolsAndDates, type ToolsProps } from "./tools";
 import { LinkedNotes, Subtasks } from "./lists";
 import "./style.css";
 
@@ -55,6 +55,7 @@ function Editor({ ctx, session }: { ctx: ScreenContext; session: EditorSession }
       <Checklist session={session} />
       <ToolsAndDates {...props} />
       <TrackedTime line={trackedTimeLine(ctx.records.workTimeOfTask(session.uid), session.uid)} />
+      <Audience {...props} />
       <LinkedNotes ctx={ctx} uid={session.uid} revision={revision} />
       <Subtasks ctx={ctx} uid={session.uid} revision={revision} />
       <MoreSection session={session} row={row} />

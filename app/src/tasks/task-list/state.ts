@@ -10,7 +10,7 @@ import { dueBucket, type DueBucket, DUE_BUCKETS } from "../../model/planning";
 import { PRIORITY_WEIGHT } from "../../model/priorities";
 import type { Project, Task } from "../../model/records";
 import { isArchived, isOpen } from "../../model/rows";
-import { parseLocalStamp } from "../../foundation/stamps";
+import { localMinuteStamp, parseLocalStamp } from "../../foundation/stamps";
 import { activeRefineCount, assignRefineFilter, matchesRefineFilter, newRefineFilter, NO_PROJECT, resetRefineFilter, type RefineFilter } from "./refine";
 
 /** The quick filters the three counters set; "all" is the whole open list. */
@@ -133,10 +133,17 @@ interface Facts {
   dated: boolean;
 }
 
-/** Due buckets and readability per deadline text; tasks share few deadlines, so this saves parsing each one. */
+/**
+ * Due buckets and readability per deadline text. A bucket depends only on the
+ * deadline and the day it is seen on, and tasks share few deadlines, so one
+ * cache serves every redraw of the day instead of parsing each task's stamp.
+ */
 class FactsCache {
   private readonly byDue = new Map<string, Facts>();
-  constructor(private readonly now: Date) {}
+  constructor(
+    private readonly now: Date,
+    readonly day: string,
+  ) {}
 
   of(task: Task): Facts {
     let facts = this.byDue.get(task.due);
@@ -146,6 +153,14 @@ class FactsCache {
     }
     return facts;
   }
+}
+
+let dayFacts: FactsCache | undefined;
+
+function factsFor(now: Date): FactsCache {
+  const day = localMinuteStamp(now).slice(0, 10);
+  if (dayFacts?.day !== day || dayFacts === undefined) dayFacts = new FactsCache(now, day);
+  return dayFacts;
 }
 
 interface Haystack {
@@ -182,16 +197,19 @@ export function baseTasks(source: ListSource, params: ListParams): Task[] {
   return source.tasks.filter((task) => inScope(task, params.projectUid));
 }
 
-function openOrder(facts: FactsCache): (a: Task, b: Task) => number {
-  return (a, b) => {
-    const weight = PRIORITY_WEIGHT[a.priority] - PRIORITY_WEIGHT[b.priority];
-    if (weight !== 0) return weight;
-    const da = facts.of(a).dated;
-    const db = facts.of(b).dated;
-    if (da !== db) return da ? -1 : 1;
-    if (!da) return 0;
-    return a.due < b.due ? -1 : a.due > b.due ? 1 : 0;
-  };
+interface Entry {
+  task: Task;
+  bucket: DueBucket;
+  weight: number;
+  dated: boolean;
+}
+
+// Sorting thousands of tasks compares each about a dozen times: the keys are worked out once per task.
+function openOrder(a: Entry, b: Entry): number {
+  if (a.weight !== b.weight) return a.weight - b.weight;
+  if (a.dated !== b.dated) return a.dated ? -1 : 1;
+  if (!a.dated) return 0;
+  return a.task.due < b.task.due ? -1 : a.task.due > b.task.due ? 1 : 0;
 }
 
 function newestFirst(key: (task: Task) => string): (a: Task, b: Task) => number {
@@ -220,7 +238,7 @@ function quickListKeeps(filter: QuickFilter, task: Task, bucket: DueBucket): boo
 }
 
 /** The counters ignore search and refine: open tasks of the scope, top-level only on the Tasks tab. */
-export function listCounters(base: readonly Task[], projectMode: boolean, facts: FactsCache): Counters {
+function listCounters(base: readonly Task[], projectMode: boolean, facts: FactsCache): Counters {
   const counters: Counters = { active: 0, today: 0, overdue: 0 };
   for (const task of base) {
     if (!isOpen(task) || (!projectMode && task.parent_uid !== null)) continue;
@@ -234,9 +252,14 @@ export function listCounters(base: readonly Task[], projectMode: boolean, facts:
 
 interface Shown {
   list: ListKey;
-  tasks: Task[];
+  entries: Entry[];
   closed: Task[];
   search: string;
+}
+
+/** Whether the filter can leave any task out (the archive choice picks the list, it filters nothing). */
+function narrows(refine: RefineFilter): boolean {
+  return refine.due !== "any" || refine.projects.size > 0 || refine.labels.size > 0 || refine.assignee !== "" || refine.priorities.size > 0;
 }
 
 function shownList(
@@ -254,8 +277,9 @@ function shownList(
   // Subtasks crowd the Tasks tab; they show there only when looked for, and always on their project's screen.
   const hideSubtasks = !projectMode && search === "";
   const list: ListKey = refine.done ? "done" : view.filter;
-  const tasks: Task[] = [];
+  const entries: Entry[] = [];
   const closed: Task[] = [];
+  const refining = narrows(refine);
 
   for (const task of base) {
     const open = isOpen(task);
@@ -270,23 +294,27 @@ function shownList(
       const projectName = task.project_uid === null ? "" : (source.project(task.project_uid)?.name ?? "");
       if (!haystackOf(task, projectName, moment.locale).includes(search)) continue;
     }
-    const passes = matchesRefineFilter(task, refine, projectMode, {
-      bucket: taskFacts.bucket,
-      labelUids: () => source.labelsOfTask(task.uid).map((label) => label.uid),
-    });
-    if (!passes) continue;
-    (list === "done" || open ? tasks : closed).push(task);
+    if (refining) {
+      const passes = matchesRefineFilter(task, refine, projectMode, {
+        bucket: taskFacts.bucket,
+        labelUids: () => source.labelsOfTask(task.uid).map((label) => label.uid),
+      });
+      if (!passes) continue;
+    }
+    if (list === "done" || open) entries.push({ task, bucket: taskFacts.bucket, weight: PRIORITY_WEIGHT[task.priority], dated: taskFacts.dated });
+    else closed.push(task);
   }
 
-  tasks.sort(list === "done" ? archiveOrder : openOrder(facts));
+  if (list === "done") entries.sort((a, b) => archiveOrder(a.task, b.task));
+  else entries.sort(openOrder);
   closed.sort(closedOrder);
-  return { list, tasks, closed, search };
+  return { list, entries, closed, search };
 }
 
 /** Everything the task list screen draws, for one moment. */
 export function taskListModel(source: ListSource, params: ListParams, view: ListViewState, refine: RefineFilter, moment: ListMoment): ListModel {
   const projectMode = params.projectUid !== undefined;
-  const facts = new FactsCache(moment.now);
+  const facts = factsFor(moment.now);
   const base = baseTasks(source, params);
   const shown = shownList(base, source, params, view, refine, moment, facts, view.filter === "all");
   const refineCount = activeRefineCount(refine);
@@ -294,7 +322,7 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
   const model: ListModel = {
     list: shown.list,
     title: LIST_TITLE[shown.list],
-    count: shown.tasks.length,
+    count: shown.entries.length,
     counters,
     groups: [],
     archive: [],
@@ -302,7 +330,7 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
     search: shown.search,
   };
 
-  if (shown.tasks.length === 0 && shown.closed.length === 0) {
+  if (shown.entries.length === 0 && shown.closed.length === 0) {
     // Choosing the archive is not a narrowing of it: an empty archive says so, rather than "nothing found".
     const narrowed = shown.search !== "" || refineCount - (refine.done ? 1 : 0) > 0;
     model.empty = {
@@ -314,14 +342,13 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
   }
 
   if (shown.list === "done") {
-    model.archive = shown.tasks.slice(0, CAPPED_CARDS);
+    model.archive = shown.entries.slice(0, CAPPED_CARDS).map((entry) => entry.task);
     return model;
   }
 
   const prefix = `${params.projectUid ?? ""}:`;
   const byBucket = new Map<DueBucket, Task[]>();
-  for (const task of shown.tasks) {
-    const bucket = facts.of(task).bucket;
+  for (const { task, bucket } of shown.entries) {
     const tasks = byBucket.get(bucket);
     if (tasks) tasks.push(task);
     else byBucket.set(bucket, [task]);
@@ -350,8 +377,7 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
  * search text and leaving out the closed group.
  */
 export function refinedCount(source: ListSource, params: ListParams, view: ListViewState, refine: RefineFilter, moment: ListMoment): number {
-  const facts = new FactsCache(moment.now);
-  return shownList(baseTasks(source, params), source, params, view, refine, moment, facts, false).tasks.length;
+  return shownList(baseTasks(source, params), source, params, view, refine, moment, factsFor(moment.now), false).entries.length;
 }
 
 // ---- changes of the list state --------------------------------------------------

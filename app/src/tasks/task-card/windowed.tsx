@@ -1,0 +1,134 @@
+/**
+ * Long runs of cards drawn in blocks, of which only those near the visible
+ * part of the scrolling area hold cards; the others are empty boxes of the
+ * height they last had. A list of thousands of tasks then costs, on every
+ * redraw, only the few blocks a person can see, while short lists (every
+ * block near the screen) are drawn whole.
+ */
+import { Component, createRef, type VNode } from "preact";
+
+/** Cards per block. */
+export const BLOCK_SIZE = 25;
+/** The height a card is taken to have before it was ever drawn. */
+const CARD_ESTIMATE_PX = 86;
+/** How far beyond the visible area blocks are drawn, so scrolling and Tab find cards there already. */
+const MARGIN = "1200px 0px";
+
+type Listener = (near: boolean) => void;
+
+interface Watch {
+  observer: IntersectionObserver;
+  listeners: Map<Element, Listener>;
+}
+
+const watches = new WeakMap<Element, Watch>();
+
+function scrollRoot(node: Element): Element | null {
+  for (let at = node.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return at;
+  }
+  return null;
+}
+
+function watch(node: Element, listener: Listener): () => void {
+  const root = scrollRoot(node);
+  // The margin only widens the root's own box; against the viewport an inner scrolling area would clip it.
+  const key = root ?? document.documentElement;
+  let entry = watches.get(key);
+  if (!entry) {
+    const listeners = new Map<Element, Listener>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const seen of entries) listeners.get(seen.target)?.(seen.isIntersecting);
+      },
+      { root, rootMargin: MARGIN },
+    );
+    entry = { observer, listeners };
+    watches.set(key, entry);
+  }
+  const { observer, listeners } = entry;
+  listeners.set(node, listener);
+  observer.observe(node);
+  return () => {
+    observer.unobserve(node);
+    listeners.delete(node);
+  };
+}
+
+const canWatch = typeof IntersectionObserver === "function";
+
+interface BlockProps<T> {
+  eager: boolean;
+  items: readonly T[];
+  draw: (item: T) => VNode;
+  /** What `draw` reads besides the item; the block draws again when any of them changes. */
+  deps: readonly unknown[];
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
+  private readonly box = createRef<HTMLDivElement>();
+  private height: number | undefined;
+  private unwatch: (() => void) | undefined;
+
+  constructor(props: BlockProps<T>) {
+    super(props);
+    this.state = { near: props.eager || !canWatch };
+  }
+
+  override componentDidMount(): void {
+    const node = this.box.current;
+    if (!node || !canWatch) return;
+    this.unwatch = watch(node, (near) => {
+      if (!near) {
+        // A block holding the focus stays drawn, or the focused card would vanish under the keyboard.
+        if (node.contains(document.activeElement)) return;
+        if (node.offsetHeight > 0) this.height = node.offsetHeight;
+      }
+      if (near !== this.state.near) this.setState({ near });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unwatch?.();
+  }
+
+  override shouldComponentUpdate(next: BlockProps<T>, state: { near: boolean }): boolean {
+    if (state.near !== this.state.near) return true;
+    // An empty block shows only its height: it draws again when its number of cards changes.
+    if (!state.near) return next.items.length !== this.props.items.length;
+    return !sameList(next.items, this.props.items) || !sameList(next.deps, this.props.deps);
+  }
+
+  override render() {
+    const { items, draw } = this.props;
+    if (this.state.near) {
+      return (
+        <div ref={this.box} class="card-block">
+          {items.map(draw)}
+        </div>
+      );
+    }
+    const px = this.height ?? items.length * CARD_ESTIMATE_PX;
+    return <div ref={this.box} class="card-block card-block-empty" style={`height:${px}px`} aria-hidden="true" />;
+  }
+}
+
+/**
+ * `items` drawn by `draw`, in blocks. The blocks holding the first `eager`
+ * items (the first block by default) are drawn at once, so the first frame
+ * shows cards; the others as they come near. `deps` lists what `draw` reads
+ * besides the item.
+ */
+export function WindowedList<T>({ items, draw, deps = [], eager = BLOCK_SIZE }: { items: readonly T[]; draw: (item: T) => VNode; deps?: readonly unknown[]; eager?: number }) {
+  const blocks: VNode[] = [];
+  for (let start = 0; start < items.length; start += BLOCK_SIZE) {
+    const index = start / BLOCK_SIZE;
+    blocks.push(<Block key={index} eager={start < eager} items={items.slice(start, start + BLOCK_SIZE)} draw={draw} deps={deps} />);
+  }
+  return <>{blocks}</>;
+}

@@ -1,0 +1,135 @@
+// The Tasks tab, a project's list and the new-task screen, driven as a person does, against
+// the real server. Projects and labels come from a second device of the same account (the
+// app's own replica and sync engine in Node), so they reach the browser through real sync.
+import { expect, test, type Page } from "@playwright/test";
+import { newLabelRow, newProjectRow } from "../../app/src/model/rows";
+import { makeDevice, signIn, TEST_SERVER_ENV, type Device } from "../integration/support";
+import { persistentBrowser, signInWithCode } from "../support/app";
+import { startServer, type RunningServer } from "../support/server";
+
+test.use({ locale: "en-GB" });
+
+let server: RunningServer;
+let accounts = 0;
+
+test.beforeAll(async () => {
+  server = await startServer(TEST_SERVER_ENV);
+});
+
+test.afterAll(async () => {
+  await server.stop();
+});
+
+/** A new account whose other device already synced two projects and two labels. */
+async function seededAccount(): Promise<{ email: string; device: Device }> {
+  const email = `list-${++accounts}-${Date.now()}@example.com`;
+  const device = await makeDevice(server.url, "seed");
+  await signIn(device, server.url, server.dataDir, email);
+  await device.store.putRow("projects", { ...newProjectRow("Garden"), uid: "p-garden" });
+  await device.store.putRow("projects", { ...newProjectRow("Kitchen renovation"), uid: "p-kitchen" });
+  await device.store.putRow("labels", { ...newLabelRow("errands", "blue"), uid: "l-errands" });
+  await device.store.putRow("labels", { ...newLabelRow("home", "red"), uid: "l-home" });
+  await device.engine.syncRun();
+  return { email, device };
+}
+
+function tasksTab(page: Page) {
+  return page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "Tasks" });
+}
+
+function card(page: Page, title: string) {
+  return page.getByRole("group", { name: title, exact: true });
+}
+
+function group(page: Page, title: string) {
+  return page.getByRole("region", { name: new RegExp(`^${title}`) });
+}
+
+async function createTask(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "New task" }).first().click();
+  await expect(page.getByRole("heading", { name: "New task", level: 1 })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Task title" })).toBeFocused();
+  await page.getByRole("textbox", { name: "Task title" }).fill(title);
+  await page.getByRole("button", { name: "Create task" }).click();
+  await expect(page.getByRole("status")).toHaveText("Task created");
+}
+
+test("a new task lands in its group, ticks off into Completed and reopens; search and refine narrow the list", async () => {
+  const { email } = await seededAccount();
+  const browser = await persistentBrowser({ locale: "en-GB", reducedMotion: "reduce" });
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(server.url);
+    await signInWithCode(page, server, email);
+    await tasksTab(page).click();
+    await expect(page.getByText("No open tasks")).toBeVisible();
+
+    await page.getByRole("button", { name: "New task" }).first().click();
+    const create = page.getByRole("button", { name: "Create task" });
+    await expect(create).toBeDisabled();
+    await page.getByRole("textbox", { name: "Task title" }).fill("   ");
+    await expect(create).toBeDisabled();
+    await page.getByRole("textbox", { name: "Task title" }).fill("Buy seeds");
+    await page.getByRole("textbox", { name: "Task title" }).press("Enter");
+    await expect(page.getByRole("textbox", { name: "Description" })).toBeFocused();
+    await page.getByRole("textbox", { name: "Description" }).fill("- [ ] tomatoes\n- [x] basil");
+    await create.click();
+    await expect(page.getByRole("status")).toHaveText("Task created");
+
+    // Made today without a time: due today, so it is in "Today", with its checklist counted.
+    await expect(group(page, "Today").getByRole("group", { name: "Buy seeds" })).toBeVisible();
+    await expect(card(page, "Buy seeds")).toContainText("1/2");
+    await expect(page.getByRole("heading", { name: /All tasks/ })).toContainText("1");
+
+    await card(page, "Buy seeds").getByRole("button", { name: "Done" }).click();
+    await expect(page.getByRole("status")).toHaveText("Done");
+    await expect(group(page, "Completed").getByRole("group", { name: "Buy seeds" })).toBeVisible();
+    await expect(page.getByText("No open tasks")).toHaveCount(0);
+    await card(page, "Buy seeds").getByRole("button", { name: "Reopen" }).click();
+    await expect(group(page, "Today").getByRole("group", { name: "Buy seeds" })).toBeVisible();
+
+    await createTask(page, "Call the plumber");
+    const search = page.getByRole("searchbox", { name: "Search tasks" });
+    await search.fill("PLUMB");
+    await expect(card(page, "Call the plumber")).toBeVisible();
+    await expect(card(page, "Buy seeds")).toHaveCount(0);
+    await search.fill("nothing like this");
+    await expect(page.getByText("Nothing found")).toBeVisible();
+    await page.getByRole("button", { name: "Clear search and filters" }).click();
+    await expect(search).toHaveValue("");
+    await expect(card(page, "Buy seeds")).toBeVisible();
+
+    // Counters: both are due today.
+    await page.getByRole("button", { name: /Today/ }).and(page.locator("[aria-pressed]")).click();
+    await expect(page.getByRole("heading", { name: /For today/ })).toContainText("2");
+  } finally {
+    await browser.close();
+  }
+});
+
+test("a task made on one signed-in browser appears on a second after sync", async () => {
+  const { email } = await seededAccount();
+  const first = await persistentBrowser({ locale: "en-GB" });
+  const second = await persistentBrowser({ locale: "en-GB" });
+  try {
+    const a = await first.context.newPage();
+    const b = await second.context.newPage();
+    await a.goto(server.url);
+    await signInWithCode(a, server, email);
+    await b.goto(server.url);
+    await signInWithCode(b, server, email);
+    await tasksTab(b).click();
+
+    await tasksTab(a).click();
+    await createTask(a, "Made on the first browser");
+    // The first browser pushes 1.5 s after the edit; the second pulls when it comes back to the foreground.
+    await expect(async () => {
+      await b.reload();
+      await tasksTab(b).click();
+      await expect(card(b, "Made on the first browser")).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 30_000 });
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
