@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../sync/errors";
-import { isEmail, isTwoFactor, normaliseIdentifier, readAnswer } from "./state";
+import { addressBreaks, isEmail, isTwoFactor, normaliseIdentifier, readAnswer } from "./state";
 
 const complete = { accessToken: "a", refreshToken: "r", user: { id: "u1" }, workspace: { id: "w1" } };
 
@@ -46,5 +46,19 @@ describe("a sign-in answer", () => {
     } catch (error) {
       expect((error as ApiError).code).toBe("INTERNAL");
     }
+  });
+});
+
+describe("where an address may wrap", () => {
+  it.each([
+    ["ann@example.com", ["ann@", "example", ".com"]],
+    ["anna-maria.lopez@mail.example-host.org", ["anna-maria", ".lopez@", "mail", ".example-host", ".org"]],
+    ["kid.one", ["kid", ".one"]],
+    ["a..b@x", ["a", ".", ".b@", "x"]],
+    [".lead@x.y", [".lead@", "x", ".y"]],
+    ["", []],
+  ])("%s", (address, parts) => {
+    expect(addressBreaks(address)).toEqual(parts);
+    expect(addressBreaks(address).join("")).toBe(address);
   });
 });
