@@ -101,7 +101,9 @@ describe("the note editor's fields", () => {
     const first = byLabel<HTMLInputElement>("Пункт 1")!;
     expect(document.activeElement).toBe(first);
     await input(first, "milk");
-    await act(() => first.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })));
+    await act(() => {
+      first.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
     const second = byLabel<HTMLInputElement>("Пункт 2")!;
     expect(document.activeElement).toBe(second);
 
