@@ -7,11 +7,6 @@ import { translate } from "../../foundation/locale";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 
-/** Opens a note's editor. The note screen declares its parameters in its own folder; it is opened by name so this list does not depend on it. */
-function openNote(ctx: ScreenContext, uid: string): void {
-  (ctx.nav.open as (name: string, params: { uid: string }) => void)("note", { uid });
-}
-
 interface ListProps {
   ctx: ScreenContext;
   uid: string;
@@ -30,7 +25,7 @@ export function LinkedNotes({ ctx, uid }: ListProps) {
       <ul class="linked-notes">
         {notes.map((note) => (
           <li key={note.uid}>
-            <button type="button" class="linked-note" onClick={() => openNote(ctx, note.uid)}>
+            <button type="button" class="linked-note" onClick={() => ctx.nav.open("note", { uid: note.uid })}>
               <Icon name="notes" class="linked-note-icon" />
               <span class="linked-note-title">{note.title}</span>
               <Icon name="chevron" class="linked-note-chevron" />

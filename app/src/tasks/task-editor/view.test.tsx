@@ -165,4 +165,19 @@ describe("task editor view", () => {
     await act(() => add.click());
     expect(h.opened).toEqual([["new-task", { parentUid: "t" }]]);
   });
+
+  it("lists the live notes linked to the task and opens one", async () => {
+    const h = await openEditor(TASK);
+    await h.store.putRow("work_notes", { uid: "n1", title: "Shopping list", body: "", deleted_at: null, updated_at: "2025-03-07 10:00:00.000000" });
+    await h.store.putRow("work_notes", { uid: "n2", title: "Trashed", body: "", deleted_at: "2025-03-07 10:00", updated_at: "2025-03-07 10:00:00.000000" });
+    await h.store.putRow("note_tasks", { uid: "l1", note_uid: "n1", task_uid: "t", excerpt: "" });
+    await h.store.putRow("note_tasks", { uid: "l2", note_uid: "n2", task_uid: "t", excerpt: "" });
+    await settle(h.store);
+    const section = h.root.querySelector("section[aria-labelledby='linked-notes-heading']")!;
+    expect(section.querySelector("h2")!.textContent).toBe("Связанные заметки");
+    const rows = [...section.querySelectorAll("button")];
+    expect(rows.map((b) => b.textContent)).toEqual(["Shopping list"]);
+    await act(() => rows[0]!.click());
+    expect(h.opened).toEqual([["note", { uid: "n1" }]]);
+  });
 });
