@@ -65,9 +65,13 @@ describe("pickOption", () => {
     expect(document.activeElement).toBe(byRole("dialog"));
     type(search, "бух");
     expect(allByRole("button", /^(Анна|Борис|Вера|Глеб|Дина|Егор|Жанна)/).map((b) => b.textContent)).toEqual(["ВераБухгалтерия"]);
+    const nothing = () => Array.from(byRole("dialog").querySelectorAll<HTMLElement>("p")).find((p) => p.textContent === "Ничего не найдено");
+    expect(nothing()?.hidden ?? true).toBe(true);
     type(search, "щщ");
-    expect(byRole("dialog").textContent).toContain("Ничего не найдено");
+    expect(nothing()!.hidden).toBe(false);
+    expect(allByRole("button", /^(Анна|Борис|Вера|Глеб|Дина|Егор|Жанна)/)).toHaveLength(0);
     type(search, "");
+    expect(nothing()!.hidden).toBe(true);
     byRole("button", "Егор").click();
     await expect(result).resolves.toBe("u5");
     expect(document.activeElement).toBe(opener);

@@ -2,7 +2,7 @@
 // the list is too long to scan. Neither writes anything: the caller gets the choice.
 import "./pickers.css";
 import { translate } from "../../foundation/locale";
-import { el, clear } from "../../shell/el";
+import { el } from "../../shell/el";
 import { icon } from "../../shell/icons";
 import { PickerDialog } from "../../shell/picker-dialog";
 import { SEARCH_ABOVE, matchingOptions, type PickerOption } from "./option-search";
@@ -12,9 +12,19 @@ export type { PickerOption } from "./option-search";
 // A colour goes into a style text, so only plain colour forms are let through.
 const COLOR_FORM = /^(#[0-9a-f]{3,8}|[a-z]+)$/i;
 
-/** The search field and the list it filters; `rebuild` draws the list for the current search text. */
-function searchableList(dialog: PickerDialog<unknown>, options: readonly PickerOption[], drawOption: (option: PickerOption) => HTMLElement): { list: HTMLElement; rebuild: () => void } {
+/**
+ * The search field and the list it filters. Each option's node is made once and the
+ * search only hides the ones that do not match: a list of thousands stays quick to
+ * type over. `redraw` makes one option's node again (or all of them) after a change.
+ */
+function searchableList(
+  dialog: PickerDialog<unknown>,
+  options: readonly PickerOption[],
+  drawOption: (option: PickerOption) => HTMLElement,
+): { list: HTMLElement; redraw: (option?: PickerOption) => void } {
   const list = el("div", { class: "op-list" });
+  const empty = el("p", { class: "op-empty", text: translate("Ничего не найдено"), hidden: true });
+  const nodes = new Map<PickerOption, HTMLElement>();
   const input =
     options.length > SEARCH_ABOVE
       ? el("input", {
@@ -26,19 +36,34 @@ function searchableList(dialog: PickerDialog<unknown>, options: readonly PickerO
           enterkeyhint: "search",
         })
       : null;
-  const rebuild = () => {
-    clear(list);
-    const shown = matchingOptions(options, input?.value ?? "");
-    if (shown.length === 0) list.append(el("p", { class: "op-empty", text: translate("Ничего не найдено") }));
-    for (const option of shown) list.append(drawOption(option));
+  const filter = () => {
+    const shown = new Set(matchingOptions(options, input?.value ?? ""));
+    // Only the nodes whose state changes are touched: each write costs a style pass.
+    for (const [option, node] of nodes) if (node.hidden === shown.has(option)) node.hidden = !node.hidden;
+    empty.hidden = shown.size > 0;
+  };
+  const redraw = (only?: PickerOption) => {
+    for (const option of only ? [only] : options) {
+      const node = drawOption(option);
+      const old = nodes.get(option);
+      if (old) {
+        node.hidden = old.hidden;
+        old.replaceWith(node);
+      } else {
+        list.append(node);
+      }
+      nodes.set(option, node);
+    }
   };
   if (input) {
-    input.addEventListener("input", rebuild);
+    input.addEventListener("input", filter);
     dialog.body.append(el("label", { class: "op-search" }, icon("search"), input));
   }
+  list.append(empty);
+  redraw();
+  filter();
   dialog.body.append(list);
-  rebuild();
-  return { list, rebuild };
+  return { list, redraw };
 }
 
 function optionText(option: PickerOption): HTMLElement {
@@ -92,7 +117,7 @@ export function pickOptions(title: string, options: readonly PickerOption[], cho
       .find((b) => b.dataset["value"] === value)
       ?.focus();
   };
-  const { list, rebuild } = searchableList(dialog as PickerDialog<unknown>, options, (option) => {
+  const { list, redraw } = searchableList(dialog as PickerDialog<unknown>, options, (option) => {
     const checked = copy.includes(option.value);
     return el(
       "button",
@@ -104,7 +129,7 @@ export function pickOptions(title: string, options: readonly PickerOption[], cho
         "data-value": option.value,
         onclick: () => {
           copy = checked ? copy.filter((v) => v !== option.value) : [...copy, option.value];
-          rebuild();
+          redraw(option);
           paintDone();
           focusOption(option.value);
         },
@@ -121,7 +146,7 @@ export function pickOptions(title: string, options: readonly PickerOption[], cho
       text: translate("Сбросить"),
       onclick: () => {
         copy = [];
-        rebuild();
+        redraw();
         paintDone();
       },
     }),
