@@ -332,3 +332,31 @@ test("two-step sign-in: turned on with the mailed code and the app's code, used 
   await expect(page.getByRole("status")).toHaveText("Two-step sign-in is off");
   await expect(page.getByRole("button", { name: "Turn on" })).toBeVisible();
 });
+
+test("signing out with three unsent edits keeps them when asked, and they reach the server after the next sign-in", async ({ page, browser }) => {
+  const email = newEmail("unsent");
+  await page.goto(server.url);
+  await signInWithCode(page, server, email);
+  await page.context().setOffline(true);
+  for (const title of ["Offline one", "Offline two", "Offline three"]) {
+    await page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "Tasks" }).click();
+    await page.getByRole("button", { name: "New task" }).first().click();
+    await page.getByRole("textbox", { name: "Task title" }).fill(title);
+    await page.getByRole("button", { name: "Create task" }).click();
+  }
+  await openProfile(page);
+  await page.getByRole("button", { name: "Sign out" }).click();
+  const sheet = page.getByRole("dialog", { name: "Sign out?" });
+  await expect(sheet).toContainText("Changes not sent to the server: 3.");
+  await sheet.getByRole("button", { name: "Keep and sign out" }).click();
+  await expect(page.getByLabel("Email or username")).toBeVisible();
+
+  await page.context().setOffline(false);
+  await signInWithCode(page, server, email);
+  const other = await browser.newPage({ locale: "en-GB" });
+  await other.goto(server.url);
+  await signInWithCode(other, server, email);
+  await other.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "Tasks" }).click();
+  for (const title of ["Offline one", "Offline two", "Offline three"]) await expect(other.getByText(title)).toBeVisible({ timeout: 20_000 });
+  await other.close();
+});
