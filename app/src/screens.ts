@@ -21,6 +21,8 @@ import { personScreen } from "./collections/person/screen";
 import { trashScreen } from "./collections/trash/screen";
 import { noteEditorScreen } from "./collections/note-editor/screen";
 import { notesScreen } from "./collections/notes/screen";
+import { calendarScreen } from "./collections/calendar/screen";
+import { projectsScreen } from "./tasks/projects/screen";
 import type { AnyScreen } from "./shell/screen";
 import { newTaskScreen } from "./tasks/new-task/screen";
 import { taskEditorScreen } from "./tasks/task-editor/screen";
@@ -52,4 +54,6 @@ export const SCREENS: readonly AnyScreen[] = [
   filesScreen,
   peopleScreen,
   personScreen,
+  projectsScreen,
+  calendarScreen,
 ];

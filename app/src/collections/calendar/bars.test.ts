@@ -174,3 +174,23 @@ describe.each(ZONES)("layoutWeekBars in %s", (zone) => {
     expect(layoutWeekBars([], week1)).toBeUndefined();
   });
 });
+
+describe("bars within shown weeks", () => {
+  it("a window keeps exactly the bars that meet it, in the same order", () => {
+    const tasks = [
+      task("before", { start: "2025-03-01 00:00", plan_end: "2025-03-05 00:00", due: "" }),
+      task("into", { start: "2025-03-08 00:00", plan_end: "2025-03-11 00:00", due: "" }),
+      task("after", { start: "2025-03-20 00:00", plan_end: "2025-03-22 00:00", due: "" }),
+    ];
+    const projects = [
+      project("due-in", { plan_start: "2025-03-01 00:00", plan_end: "2025-03-05 00:00", due: "2025-03-12 00:00" }),
+      project("end-in", { due: "2025-03-10 00:00" }),
+      project("none-in", { plan_end: "2025-03-30 00:00" }),
+    ];
+    const window = { from: "2025-03-10", to: "2025-03-16" };
+    const all = buildCalendarBars(tasks, projects, "2025-03-01");
+    const meets = all.filter((bar) => bar.to >= window.from && bar.from <= window.to);
+    expect(buildCalendarBars(tasks, projects, "2025-03-01", tasks, window)).toEqual(meets);
+    expect(meets.map((bar) => bar.id)).toEqual(["tinto", "pend-in", "ddue-in"]);
+  });
+});

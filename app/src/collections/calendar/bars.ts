@@ -5,6 +5,7 @@
 import { dateOf, projectEnd, projectPlanRange, taskPlanRange } from "../../model/planning";
 import { projectEndedWithOpenTasks, taskProblems } from "../../model/problems";
 import type { Project, Task } from "../../model/records";
+import type { DayWindow } from "./day-map";
 
 /** What a tap on a bar opens. */
 export interface BarTarget {
@@ -61,20 +62,23 @@ export function endedProjects(projects: readonly Project[], listed: readonly Tas
  * second deadline bar when its deadline falls after its plan. Bars are sorted by
  * first day; of two that start together, the one ending later comes first.
  * `listed` are all listed tasks, against which a project counts as ended with
- * open tasks.
+ * open tasks. With `window`, bars wholly outside it are left out (the grid
+ * draws only its own weeks).
  */
 export function buildCalendarBars(
   tasks: readonly Task[],
   projects: readonly Project[],
   today: string,
   listed: readonly Task[] = tasks,
+  window?: DayWindow,
 ): CalendarBar[] {
   const bars: CalendarBar[] = [];
   const projectByUid = new Map(projects.map((project) => [project.uid, project]));
+  const outside = (from: string, to: string) => window !== undefined && (to < window.from || from > window.to);
 
   for (const task of tasks) {
     const plan = taskPlanRange(task);
-    if (!plan || plan.to <= plan.from) continue;
+    if (!plan || plan.to <= plan.from || outside(plan.from, plan.to)) continue;
     const project = task.project_uid === null ? undefined : projectByUid.get(task.project_uid);
     bars.push({
       id: `t${task.uid}`,
@@ -104,12 +108,13 @@ export function buildCalendarBars(
     });
     const plan = projectPlanRange(project);
     if (!plan) {
-      bars.push(bar(`p${project.uid}`, end, end, true));
+      if (!outside(end, end)) bars.push(bar(`p${project.uid}`, end, end, true));
       continue;
     }
-    bars.push(bar(`p${project.uid}`, plan.from || plan.to, plan.to, false));
+    const from = plan.from || plan.to;
+    if (!outside(from, plan.to)) bars.push(bar(`p${project.uid}`, from, plan.to, false));
     const due = dateOf(project.due);
-    if (due !== "" && due > plan.to) bars.push(bar(`d${project.uid}`, due, due, true));
+    if (due !== "" && due > plan.to && !outside(due, due)) bars.push(bar(`d${project.uid}`, due, due, true));
   }
 
   // Array sort is stable: bars equal on both ends keep tasks before projects, each in its order.

@@ -3,9 +3,9 @@
  * A plain function of task records, so it is tested with tables and no DOM.
  */
 import { NO_TIME, timePart } from "../../foundation/stamps";
-import { dateOf, dayList, MAX_DAYS, taskPlanRange } from "../../model/planning";
+import { dateOf, MAX_DAYS, taskPlanRange } from "../../model/planning";
 import type { Task } from "../../model/records";
-import { addDays } from "./days";
+import { dayNumber, dayOfNumber } from "./days";
 
 /** One item of a task on one day. */
 export interface DayEntry {
@@ -55,36 +55,31 @@ export function buildDayMap(tasks: readonly Task[], window?: DayWindow): DayMap 
     else map.set(day, [entry]);
   };
 
+  const windowFrom = window ? dayNumber(window.from) : -Infinity;
+  const windowTo = window ? dayNumber(window.to) : Infinity;
   for (const task of tasks) {
     const plan = taskPlanRange(task);
     const deadlineDay = dateOf(task.due);
-    if (deadlineDay !== "") {
+    if (deadlineDay !== "" && inside(deadlineDay)) {
       const time = timeOfDay(task.due) || (plan?.from === deadlineDay ? timeOfDay(task.start) : "");
       add(deadlineDay, { task, time, deadline: true, span: false });
     }
     if (!plan) continue;
-    // A plan gives at most 366 days, counted from its first day.
-    const last = minDay(plan.to, addDays(plan.from, MAX_DAYS - 1));
-    const first = window ? maxDay(plan.from, window.from) : plan.from;
-    const until = window ? minDay(last, window.to) : last;
-    if (first > until) continue;
+    // Most plans lie wholly outside the shown weeks; they cost no day arithmetic.
+    if (window && (plan.to < window.from || plan.from > window.to)) continue;
     const span = plan.to > plan.from;
-    for (const day of dayList(first, until)) {
+    const first = dayNumber(plan.from);
+    // A plan gives at most 366 days, counted from its first day.
+    const last = Math.min(span ? dayNumber(plan.to) : first, first + MAX_DAYS - 1);
+    for (let n = Math.max(first, windowFrom); n <= Math.min(last, windowTo); n++) {
+      const day = dayOfNumber(n);
       if (day === deadlineDay) continue;
-      add(day, { task, time: day === plan.from ? timeOfDay(task.start) : "", deadline: false, span });
+      add(day, { task, time: n === first ? timeOfDay(task.start) : "", deadline: false, span });
     }
   }
 
   for (const entries of map.values()) entries.sort(byTime);
   return map;
-}
-
-function minDay(a: string, b: string): string {
-  return a < b ? a : b;
-}
-
-function maxDay(a: string, b: string): string {
-  return a > b ? a : b;
 }
 
 // Array sort is stable, so equal times keep the order of the tasks.

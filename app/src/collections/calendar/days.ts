@@ -9,17 +9,41 @@ import { dateOf } from "../../model/planning";
 
 const DAY_MS = 86_400_000;
 
-function utcMs(day: string): number {
-  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
-  const value = new Date(0);
-  value.setUTCFullYear(year, month - 1, date);
-  return value.getTime();
+/**
+ * The day's number counted from 1970-01-01, by integer arithmetic on the civil
+ * calendar (no Date objects: the day map steps through thousands of days at
+ * every drawing). A day past its month's end rolls over as the calendar does.
+ */
+export function dayNumber(day: string): number {
+  const month = Number(day.slice(5, 7));
+  const year = Number(day.slice(0, 4)) - (month <= 2 ? 1 : 0);
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + Number(day.slice(8, 10)) - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
-function dayText(ms: number): string {
-  const value = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${String(value.getUTCFullYear()).padStart(4, "0")}-${two(value.getUTCMonth() + 1)}-${two(value.getUTCDate())}`;
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The day of a number made by `dayNumber`. */
+export function dayOfNumber(value: number): string {
+  const z = value + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const date = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted + (shifted < 10 ? 3 : -9);
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${String(year).padStart(4, "0")}-${two(month)}-${two(date)}`;
+}
+
+function utcMs(day: string): number {
+  return dayNumber(day) * DAY_MS;
 }
 
 /**
@@ -28,17 +52,29 @@ function dayText(ms: number): string {
  */
 export function validDay(value: unknown): string {
   const day = dateOf(value);
-  return day !== "" && dayText(utcMs(day)) === day ? day : "";
+  return day !== "" && dayOfNumber(dayNumber(day)) === day ? day : "";
 }
 
 /** The day `n` days after `day` (before it for a negative `n`). */
 export function addDays(day: string, n: number): string {
-  return dayText(utcMs(day) + n * DAY_MS);
+  return dayOfNumber(dayNumber(day) + n);
 }
 
-/** The weekday of a day with Monday as 0 and Sunday as 6. */
+/** The weekday of a day with Monday as 0 and Sunday as 6 (1970-01-01 was a Thursday). */
 export function weekdayIndex(day: string): number {
-  return (new Date(utcMs(day)).getUTCDay() + 6) % 7;
+  return (((dayNumber(day) + 3) % 7) + 7) % 7;
+}
+
+/**
+ * The days from `from` to `to`, both included, at most `limit` of them; an
+ * empty list when `to` is before `from`.
+ */
+export function daysFrom(from: string, to: string, limit: number): string[] {
+  const first = dayNumber(from);
+  const last = Math.min(dayNumber(to), first + limit - 1);
+  const days: string[] = [];
+  for (let n = first; n <= last; n++) days.push(dayOfNumber(n));
+  return days;
 }
 
 /** The Monday on or before `day`. */
@@ -53,9 +89,8 @@ export function monthStart(day: string): string {
 
 /** The first day of the month `n` months after the month of `day`. */
 export function addMonths(day: string, n: number): string {
-  const value = new Date(utcMs(monthStart(day)));
-  value.setUTCMonth(value.getUTCMonth() + n, 1);
-  return dayText(value.getTime());
+  const months = Number(day.slice(0, 4)) * 12 + Number(day.slice(5, 7)) - 1 + n;
+  return `${String(Math.floor(months / 12)).padStart(4, "0")}-${two((months % 12) + 1)}-01`;
 }
 
 /** The seven days of the week of `day`, Monday first. */
@@ -70,7 +105,7 @@ export function weekDays(day: string): string[] {
  */
 export function monthGridDays(day: string): string[] {
   const first = monthStart(day);
-  const daysInMonth = Math.round((utcMs(addMonths(first, 1)) - utcMs(first)) / DAY_MS);
+  const daysInMonth = dayNumber(addMonths(first, 1)) - dayNumber(first);
   const cells = Math.ceil((weekdayIndex(first) + daysInMonth) / 7) * 7;
   const start = mondayOf(first);
   return Array.from({ length: cells }, (_, i) => addDays(start, i));

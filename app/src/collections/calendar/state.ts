@@ -52,8 +52,9 @@ export function calendarModel(listed: readonly Task[], projects: readonly Projec
   const tasks = calendarTasks(listed, includesArchived(state));
   const first = days[0] ?? state.selected;
   const last = days[days.length - 1] ?? state.selected;
-  const map = buildDayMap(tasks, { from: first < state.selected ? first : state.selected, to: last > state.selected ? last : state.selected });
-  const bars = buildCalendarBars(tasks, projects, today, listed);
+  const window = { from: first < state.selected ? first : state.selected, to: last > state.selected ? last : state.selected };
+  const map = buildDayMap(tasks, window);
+  const bars = buildCalendarBars(tasks, projects, today, listed, window);
   const ended = endedProjects(projects, listed, today);
   const month = headerMonth(state);
 

@@ -30,7 +30,7 @@ export function FieldRow({ icon, label, text, empty = false, problem = false, on
     >
       <Icon name={icon === "projects" ? "grid" : icon} class="field-row-icon" />
       <span class="field-row-text">
-        <span class="field-row-label">{label}</span>
+        <span class="field-row-label">{label}</span>{" "}
         <span class="field-row-value">{text}</span>
       </span>
       <Icon name="chevron" class="field-row-chevron" />
