@@ -95,6 +95,10 @@ test("a project made with dates opens its list, takes a task there, and its card
     await sheet.getByRole("button", { name: "Create" }).click();
 
     await expect(page.getByRole("heading", { name: "Garden beds", level: 1 })).toBeVisible();
+    // The list's own settings button opens the same sheet.
+    await page.getByRole("button", { name: "Project settings", exact: true }).click();
+    await expect(page.getByRole("dialog", { name: "Project settings" }).getByRole("textbox", { name: "Project name" })).toHaveValue("Garden beds");
+    await page.getByRole("dialog", { name: "Project settings" }).getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "New task" }).first().click();
     await expect(page.getByRole("heading", { name: "New task", level: 1 })).toBeVisible();
     await page.getByRole("textbox", { name: "Task title" }).fill("Dig the first bed");

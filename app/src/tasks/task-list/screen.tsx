@@ -5,6 +5,7 @@
 import { translate } from "../../foundation/locale";
 import { defineScreen, type NoParams } from "../../shell/screen";
 import { NO_PROJECT } from "./refine";
+import { projectSettingsSheet } from "../projects/project-sheets";
 import { TaskList } from "./view";
 
 declare module "../../shell/screen" {
@@ -30,7 +31,7 @@ export const projectScreen = defineScreen({
     if (params.uid === NO_PROJECT) return translate(ctx.shell.spaceWording("Без проекта", "Без списка"));
     return ctx.records.project(params.uid)?.name ?? translate("Проект");
   },
-  View: ({ params, ctx }) => <TaskList ctx={ctx} projectUid={params.uid} />,
+  View: ({ params, ctx }) => <TaskList ctx={ctx} projectUid={params.uid} projectSettings={(uid) => void projectSettingsSheet(ctx, uid)} />,
   // A new task started from a project's list belongs to it; from the project-less list, to none.
   newTaskPreset: (params) => (params.uid === NO_PROJECT ? {} : { projectUid: params.uid }),
   handles: "row:projects",
