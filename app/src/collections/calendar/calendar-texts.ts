@@ -5,9 +5,18 @@
 import { formatLocale, translate, weekdayDateText } from "../../foundation/locale";
 import { addDays, dayMoment } from "./days";
 
-// Days are UTC moments (see days.ts), so every format here is told so.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+// Days are UTC moments (see days.ts), so every format here is told so. Formats are made once
+// per locale: a drawing names every cell and bar, and making a format costs far more than using it.
 function format(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat(formatLocale(), { ...options, timeZone: "UTC" });
+  const key = `${formatLocale()}|${JSON.stringify(options)}`;
+  let made = formats.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(formatLocale(), { ...options, timeZone: "UTC" });
+    formats.set(key, made);
+  }
+  return made;
 }
 
 function upperFirst(text: string): string {
