@@ -30,7 +30,16 @@ try {
     await two!.goto(server.url);
     await signInWithCode(two!, server, email);
     await openTask(one!, TITLE);
+    for (const sub of ["Find last year's folder", "Print the summary page for the bank with a long enough title to wrap"]) {
+      await one!.getByRole("button", { name: "Subtask", exact: true }).click();
+      await one!.getByRole("textbox", { name: "Task title" }).fill(sub);
+      await one!.getByRole("button", { name: "Create task" }).click();
+      await one!.getByRole("button", { name: sub }).first().waitFor();
+    }
+    await pushed(one!);
+    await syncNow(two!);
     await openTask(two!, TITLE);
+    await two!.getByText("More", { exact: true }).click();
     const shoot = async (page: Page, name: string) => {
       for (const theme of THEMES) {
         await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);

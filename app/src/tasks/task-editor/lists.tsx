@@ -6,6 +6,7 @@
 import { translate } from "../../foundation/locale";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
+import { TaskCard } from "../task-card/task-card";
 
 interface ListProps {
   ctx: ScreenContext;
@@ -48,10 +49,7 @@ export function Subtasks({ ctx, uid }: ListProps) {
         <ul class="subtask-list">
           {children.map((task) => (
             <li key={task.uid}>
-              <button type="button" class="subtask-row" onClick={() => ctx.nav.open("task", { uid: task.uid })}>
-                <span class="subtask-title">{task.title}</span>
-                <Icon name="chevron" class="linked-note-chevron" />
-              </button>
+              <TaskCard task={task} ctx={ctx} showProject={false} />
             </li>
           ))}
         </ul>
