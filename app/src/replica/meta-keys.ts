@@ -23,6 +23,69 @@ export const META = {
   projectsView: "projectsView",
 } as const;
 
+const bool = (value: unknown): boolean | undefined => (typeof value === "boolean" ? value : undefined);
+const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const count = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
+const kept = (value: unknown): unknown => value;
+
+function isSpace(value: unknown): value is StoredSpace {
+  return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
+}
+
+/** The stored list of spaces; entries without an id are left out (the list itself, when all are sound). */
+function spaceList(value: unknown): readonly StoredSpace[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.every(isSpace) ? value : value.filter(isSpace);
+}
+
+function list(value: unknown): readonly unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/**
+ * The known settings and how each is read. A stored value of another form (an older
+ * app's, a hand-edited database) reads as absent, so `getMeta` answers the declared
+ * type or undefined, and a caller narrows nothing. Values whose form belongs to a later
+ * subsystem (the sign-in, the avatar, the game, the app lock) are handed over as stored;
+ * that subsystem reads them.
+ */
+export const SETTINGS = {
+  auth: kept,
+  sessionLost: bool,
+  deviceId: text,
+  localUserId: text,
+  syncEnabled: bool,
+  syncChoiceMade: bool,
+  spaces: spaceList,
+  invites: list,
+  space: text,
+  lastSync: text,
+  avatarCache: kept,
+  pushToken: text,
+  game: kept,
+  appLock: kept,
+  lockTries: count,
+  lastEmail: text,
+  pendingInvite: text,
+  notesView: text,
+  projectsView: text,
+} as const satisfies Record<keyof typeof META, (value: unknown) => unknown>;
+
+/** A known setting's key. */
+export type SettingKey = keyof typeof SETTINGS;
+
+/** The value type of a known setting. */
+export type SettingValue<K extends SettingKey> = Exclude<ReturnType<(typeof SETTINGS)[K]>, undefined>;
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key);
+}
+
+/** A stored value read as its setting's type; undefined when it is absent or of another form. */
+export function readSetting<K extends SettingKey>(key: K, value: unknown): SettingValue<K> | undefined {
+  return SETTINGS[key](value) as SettingValue<K> | undefined;
+}
+
 const MEMBERS_PREFIX = "members:";
 const MEMBERS_REV_PREFIX = "membersRev:";
 

@@ -2,7 +2,7 @@ import { newRandomId } from "../foundation/ids";
 import * as accounts from "./account-changes";
 import { authUserId, type AccountHost } from "./account-changes";
 import { StaleError, StorageError } from "./errors";
-import { META, membersKey, type StoredAuth, type StoredSpace } from "./meta-keys";
+import { META, isSettingKey, membersKey, readSetting, type SettingKey, type SettingValue, type StoredAuth, type StoredSpace } from "./meta-keys";
 import { cursorKey, recordKey, storedJson, type CommitOptions, type RecordStorage } from "./storage";
 import { StoreTransaction } from "./store-transaction";
 import { newRecord, type ConflictInfo, type Row, type SyncRecord } from "./sync-record";
@@ -197,11 +197,21 @@ export class ReplicaStore {
 
   // ---- meta
 
+  /**
+   * A setting. A known key answers its declared type, or undefined when the stored
+   * value is absent or of another form (see `SETTINGS`); any other key (member lists,
+   * cursors) answers the stored value as it is.
+   */
+  getMeta<K extends SettingKey>(key: K): SettingValue<K> | undefined;
+  getMeta<K extends string>(key: K extends SettingKey ? never : K): unknown;
   getMeta(key: string): unknown {
-    return this.meta.get(key);
+    const value = this.meta.get(key);
+    return isSettingKey(key) ? readSetting(key, value) : value;
   }
 
-  /** Queued write of one setting; an absent value deletes it. Not bound to an epoch. */
+  /** Queued write of one setting; an absent value deletes it. Not bound to an epoch. A known key takes its declared type. */
+  setMeta<K extends SettingKey>(key: K, value: SettingValue<K> | undefined): Promise<void>;
+  setMeta<K extends string>(key: K extends SettingKey ? never : K, value: unknown): Promise<void>;
   setMeta(key: string, value: unknown): Promise<void> {
     return this.enqueue(async () => {
       await this.applyCommit(new Map(), new Set(), new Map([[key, value]]));

@@ -160,28 +160,28 @@ export interface GateRule {
   shown?(ctx: ScreenContext): void;
 }
 
-/** A screen's definition, as given to `defineScreen`. */
-export interface ScreenDefinition<N extends ScreenName = ScreenName> {
-  readonly name: N;
+/** A screen's definition, over its name's type and its parameters' type. */
+export interface ScreenShape<Name extends string, P> {
+  readonly name: Name;
   readonly chrome: Chrome;
   /**
    * Reads the parameters from a stack entry, which may come from a stale history
    * entry, a notification or a hand-typed address: answer undefined when they do
    * not fit, and the frame shows `notFound` instead of the view.
    */
-  parse(raw: Readonly<Record<string, unknown>>): ScreenParams[N] | undefined;
+  parse(raw: Readonly<Record<string, unknown>>): P | undefined;
   /** The title bar's text, in the display language. */
-  title(params: ScreenParams[N], ctx: ScreenContext): string;
+  title(params: P, ctx: ScreenContext): string;
   /** The screen's content. Redrawn by keyed reconciliation: give list items a `key`. */
-  readonly View: ComponentType<ScreenProps<ScreenParams[N]>>;
+  readonly View: ComponentType<ScreenProps<P>>;
   /** The text shown when the parameters do not fit (default "Не найдено — возможно, это уже удалили."). */
   notFound?(): string;
   /** A root screen that draws its own header gets no title bar (the home screen). */
   readonly ownHeader?: boolean;
   /** The right-hand button of the pushed title bar. */
-  action?(params: ScreenParams[N], ctx: ScreenContext): TitleAction | undefined;
+  action?(params: P, ctx: ScreenContext): TitleAction | undefined;
   /** What a new task started from this screen is preselected with. */
-  newTaskPreset?(params: ScreenParams[N]): NewTaskPreset;
+  newTaskPreset?(params: P): NewTaskPreset;
   /**
    * A place the shell itself sends the user to, which this screen is: the screen
    * of one row (opened with `{ uid }`, by a tapped notification), the new-task
@@ -193,8 +193,14 @@ export interface ScreenDefinition<N extends ScreenName = ScreenName> {
   readonly gate?: GateRule;
 }
 
-/** Any screen's definition, as the frame holds them. */
-export type AnyScreen = { [N in ScreenName]: ScreenDefinition<N> }[ScreenName];
+/** A screen's definition, as given to `defineScreen`. */
+export type ScreenDefinition<N extends ScreenName = ScreenName> = ScreenShape<N, ScreenParams[N]>;
+
+/**
+ * Any screen's definition, as the frame holds them. A program that declares no screen
+ * (the shell's own tests, a benchmark page) still has a shape to hold.
+ */
+export type AnyScreen = [ScreenName] extends [never] ? ScreenShape<string, never> : { [N in ScreenName]: ScreenDefinition<N> }[ScreenName];
 
 /** Declares a screen. The definition is returned as it is, typed by its name. */
 export function defineScreen<N extends ScreenName>(definition: ScreenDefinition<N>): ScreenDefinition<N> {
