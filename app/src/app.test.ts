@@ -138,9 +138,9 @@ describe("gates", () => {
 
 describe("update prompt", () => {
   it.each([
-    ["browser", "Обновить"],
-    ["phone", "Скачать"],
-  ] as const)("in a %s it is offered once per run, and its first button updates", async (kind, label) => {
+    ["browser", "Обновить", "Обновление загрузит новую версию и перезагрузит страницу; правки в браузере сохранены."],
+    ["phone", "Скачать", "Откроется страница загрузки новой версии; правки на телефоне сохранены."],
+  ] as const)("in a %s it is offered once per run, says what updating does, and its first button updates", async (kind, label, sentence) => {
     answers = () => ({ status: 426, body: { error: { code: "CLIENT_TOO_OLD" } } });
     const { engine, update } = await boot(kind, async (store) => {
       await store.setMeta("syncChoiceMade", true);
@@ -152,6 +152,7 @@ describe("update prompt", () => {
     await settle();
     expect(document.querySelectorAll(".sheet")).toHaveLength(1);
     expect(document.querySelector(".sheet-title")!.textContent).toBe("Обновите приложение");
+    expect(document.querySelector(".sheet-text")!.textContent).toBe(sentence);
     expect(Array.from(document.querySelectorAll(".sheet button")).map((b) => b.textContent)).toEqual([label, "Позже"]);
     buttonNamed(label)!.click();
     await settle();

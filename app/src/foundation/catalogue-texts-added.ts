@@ -309,4 +309,10 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: st
   ["Скачать", "Download", "Descargar"],
   ["У вас нет прав на это действие.", "You don't have permission to do this.", "No tienes permiso para hacer esto."],
   ["Не получилось скопировать: текст выделен, скопируйте его сами.", "Couldn't copy: the text is selected, copy it yourself.", "No se pudo copiar: el texto está seleccionado, cópialo tú."],
+  ["Введите почту или логин", "Enter your email or username", "Escribe tu correo o tu nombre de usuario"],
+  ["Введите пароль", "Enter your password", "Escribe tu contraseña"],
+  ["Обновление загрузит новую версию и перезагрузит страницу; правки в браузере сохранены.", "Updating loads the new version and reloads the page; your changes in this browser are kept.", "Al actualizar se carga la nueva versión y se recarga la página; tus cambios en este navegador se conservan."],
+  ["Откроется страница загрузки новой версии; правки на телефоне сохранены.", "This opens the download page of the new version; your changes on the phone are kept.", "Se abrirá la página de descarga de la nueva versión; tus cambios en el teléfono se conservan."],
+  ["Нет связи", "Offline", "Sin conexión"],
+  ["Синхронизация не удалась", "Sync failed", "Falló la sincronización"],
 ];

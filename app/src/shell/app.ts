@@ -226,7 +226,8 @@ export class App {
   private updatePrompt(): void {
     if (this.updatePromptShown) return;
     this.updatePromptShown = true;
-    void Sheet(translate("Обновите приложение"), null, [
+    const what = this.phone ? "Откроется страница загрузки новой версии; правки на телефоне сохранены." : "Обновление загрузит новую версию и перезагрузит страницу; правки в браузере сохранены.";
+    void Sheet(translate("Обновите приложение"), translate(what), [
       { label: translate(this.phone ? "Скачать" : "Обновить"), value: "update", kind: "primary" },
       { label: translate("Позже"), value: "later" },
     ]).then((answer) => {

@@ -8,6 +8,7 @@ import { DomHost } from "./dom-host";
 import { Glyph, Icon } from "./icon-view";
 import type { StackEntry } from "./navigation";
 import type { AnyScreen, Chrome, ScreenContext, TitleAction } from "./screen";
+import { shownSyncState, SyncStatus } from "./sync-status";
 
 /** Everything one drawing of the frame needs, worked out by the frame before it draws. */
 export interface FrameDrawing {
@@ -96,6 +97,7 @@ function PushedBar({ d, title }: { d: FrameDrawing; title: string }) {
       </button>
       {title === "" ? <span class="pushed-title" /> : <h1 class="pushed-title">{title}</h1>}
       <ActionButton action={action} />
+      {d.chrome === "editor" && <SyncStatus state={shownSyncState(d.ctx.engine)} />}
     </header>
   );
 }
@@ -119,6 +121,7 @@ function DockButton({ tab, d }: { tab: DockTab; d: FrameDrawing }) {
 function Dock({ d }: { d: FrameDrawing }) {
   return (
     <nav class="dock" aria-label={translate("Основное меню")}>
+      <SyncStatus state={shownSyncState(d.ctx.engine)} />
       {DOCK_TABS.map((tab) => (
         <DockButton key={tab.name} tab={tab} d={d} />
       ))}
@@ -126,13 +129,12 @@ function Dock({ d }: { d: FrameDrawing }) {
   );
 }
 
-/** A screen's own "not found" state: the parameters do not name anything that is there. */
-export function NotFound({ text }: { text: string }) {
-  return (
-    <div class="not-found">
-      <h1 class="not-found-title">{text}</h1>
-    </div>
-  );
+/**
+ * A screen's own "not found" state: the parameters do not name anything that is there. It is
+ * the page's heading only when the title bar has none.
+ */
+export function NotFound({ text, heading = true }: { text: string; heading?: boolean }) {
+  return <div class="not-found">{heading ? <h1 class="not-found-title">{text}</h1> : <p class="not-found-title">{text}</p>}</div>;
 }
 
 interface BoundaryProps {
@@ -159,11 +161,11 @@ function notFoundText(screen: AnyScreen): string {
   }
 }
 
-function Content({ d }: { d: FrameDrawing }) {
+function Content({ d, title, barHeading }: { d: FrameDrawing; title: string; barHeading: boolean }) {
   const { screen } = d;
   let body: ComponentChildren = null;
   if (screen !== undefined) {
-    const fallback = () => <NotFound text={notFoundText(screen)} />;
+    const fallback = () => <NotFound text={notFoundText(screen)} heading={!barHeading} />;
     if (d.params === undefined) body = fallback();
     else {
       const View = screen.View as (props: { params: unknown; ctx: ScreenContext }) => ComponentChildren;
@@ -177,6 +179,8 @@ function Content({ d }: { d: FrameDrawing }) {
   const cls = ["content", d.chrome === "editor" && "content-editor", d.entry.motion && `motion-${d.entry.motion}`].filter(Boolean).join(" ");
   return (
     <main key={d.entry.id} class={cls} id="content" data-screen={d.entry.name}>
+      {/* A screen with its own header still has one top heading: its title, for screen readers. */}
+      {!barHeading && title !== "" && d.params !== undefined && <h1 class="visually-hidden">{title}</h1>}
       {body}
     </main>
   );
@@ -189,7 +193,7 @@ export function FrameView({ d }: { d: FrameDrawing }) {
   return (
     <>
       {bar}
-      <Content key={d.entry.id} d={d} />
+      <Content key={d.entry.id} d={d} title={title} barHeading={bar !== null && title !== ""} />
       {d.chrome !== "editor" && <Dock d={d} />}
     </>
   );
@@ -198,7 +202,11 @@ export function FrameView({ d }: { d: FrameDrawing }) {
 /** A gate filling the window. */
 export function GateView({ screen, ctx }: { screen: AnyScreen; ctx: ScreenContext }) {
   const params = screen.parse({});
-  if (params === undefined) return <NotFound text={notFoundText(screen)} />;
   const View = screen.View as (props: { params: unknown; ctx: ScreenContext }) => ComponentChildren;
-  return <View params={params} ctx={ctx} />;
+  // The gate is the page: its panel is the main landmark and brings its own heading.
+  return (
+    <main class="gate-main" id="content" data-screen={screen.name}>
+      {params === undefined ? <NotFound text={notFoundText(screen)} /> : <View params={params} ctx={ctx} />}
+    </main>
+  );
 }

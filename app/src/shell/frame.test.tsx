@@ -8,7 +8,7 @@ import type { AppHistory } from "../platform/history";
 import type { PlatformServices } from "../platform/services";
 import type { ReplicaStore } from "../replica/store";
 import type { ApiClient } from "../sync/api-client";
-import type { SyncEngine } from "../sync/engine";
+import type { SyncEngine, SyncState } from "../sync/engine";
 import { el } from "./el";
 import { Frame } from "./frame";
 import type { ScreenRef } from "./navigation";
@@ -53,6 +53,7 @@ class FakeHistory implements AppHistory {
 }
 
 let draws: Record<string, number>;
+let syncState: SyncState;
 
 /** A test screen: counts its drawings and shows its name and uid; a long body to scroll. */
 function screen(name: string, chrome: Chrome, extra: Partial<ScreenDefinition> = {}): AnyScreen {
@@ -117,6 +118,7 @@ async function setUp(list: AnyScreen[] = screens()): Promise<void> {
   history = new FakeHistory();
   lockShown = false;
   family = false;
+  syncState = { state: "idle" };
   draws = {};
   frame = new Frame({ root, history, screens: list, lockShown: () => lockShown });
   const ctx: ScreenContext = {
@@ -126,7 +128,7 @@ async function setUp(list: AnyScreen[] = screens()): Promise<void> {
     ui: { sheet: Sheet, toast: Toast },
     platform: {} as PlatformServices,
     api: {} as ApiClient,
-    engine: {} as SyncEngine,
+    engine: { syncState: () => syncState } as SyncEngine,
     shell: {
       game: undefined,
       phone: false,
@@ -283,8 +285,10 @@ describe("screens the frame cannot draw as asked", () => {
     frame.openRef(ref);
     // A view that throws is replaced on Preact's next render pass.
     await new Promise((r) => setTimeout(r, 0));
-    expect(root.querySelector("main h1")!.textContent).toBe(text);
+    expect(root.querySelector("main .not-found-title")!.textContent).toBe(text);
     expect(root.querySelector("#back-button")).not.toBeNull();
+    // One top heading: the title bar's when it has a title, else the not-found text.
+    expect(root.querySelectorAll("h1")).toHaveLength(1);
   });
 
   it("a tab whose screen is not registered shows its bar and dock around an empty content area", () => {
@@ -348,6 +352,103 @@ describe("gates", () => {
     frame.leaveGate();
     expect(root.querySelector("nav.dock")).not.toBeNull();
     expect(frame.gateShown()).toBe(false);
+  });
+});
+
+describe("one main landmark and one top heading per screen", () => {
+  it.each<[string, () => void, string]>([
+    ["the home with its own header: the title, for screen readers", () => frame.tab("home"), "title:home"],
+    ["a tab", () => frame.tab("tasks"), "title:tasks"],
+    ["a pushed screen", () => open("settings"), "title:settings"],
+    ["an editor", () => open("task", { uid: "t1" }), "title:task"],
+  ])("%s", (_name, go, heading) => {
+    go();
+    expect(root.querySelectorAll("main")).toHaveLength(1);
+    expect(Array.from(root.querySelectorAll("h1"), (h) => h.textContent)).toEqual([heading]);
+  });
+
+  it("a gate is the page's main landmark around its own heading", async () => {
+    const gate = screen("consent", "gate", {
+      View: () => <h1>Sync?</h1>,
+      gate: { order: 1, applies: () => true },
+    } as unknown as Partial<ScreenDefinition>);
+    await setUp([...screens(), gate]);
+    expect(root.querySelectorAll("main")).toHaveLength(1);
+    expect(root.querySelector("main h1")!.textContent).toBe("Sync?");
+    expect(document.activeElement).toBe(root.querySelector("h1"));
+  });
+});
+
+describe("the focus after a navigation", () => {
+  const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+  it.each<[string, () => void, () => void, string]>([
+    ["opening from a field of the content", () => root.querySelector<HTMLInputElement>("main input")!.focus(), () => open("settings"), "title:settings"],
+    ["a tab chosen in the dock", () => root.querySelector<HTMLButtonElement>("#dock-tasks")!.focus(), () => root.querySelector<HTMLButtonElement>("#dock-tasks")!.click(), "title:tasks"],
+    ["the back button", () => open("settings"), () => root.querySelector<HTMLButtonElement>("#back-button")!.click(), "title:home"],
+    ["a reset of the stack", () => undefined, () => frame.reset({ name: "tasks" }), "title:tasks"],
+  ])("lands on the new screen's heading: %s", (_name, before, go, heading) => {
+    before();
+    go();
+    expect(document.activeElement?.tagName).toBe("H1");
+    expect(focused()).toBe(heading);
+  });
+
+  it.each<[string, () => unknown]>([
+    ["focused it itself", () => <input aria-label="what" ref={(input: HTMLInputElement | null) => input?.focus()} />],
+    ["marked a field to start in", () => <input aria-label="what" autofocus />],
+  ])("goes where a new screen wants it when it %s", async (_name, view) => {
+    const typing = screen("typing", "pushed", { View: view } as unknown as Partial<ScreenDefinition>);
+    await setUp([...screens(), typing]);
+    open("typing");
+    expect(document.activeElement).toBe(root.querySelector("main input"));
+  });
+
+  it("does not move on a redraw by data", () => {
+    frame.tab("tasks");
+    const field = root.querySelector<HTMLInputElement>("main input")!;
+    field.focus();
+    frame.render();
+    expect(document.activeElement).toBe(field);
+  });
+});
+
+describe("the sync state in the frame", () => {
+  const status = () => root.querySelector<HTMLElement>("[aria-live=polite]")!;
+
+  it.each<[SyncState, string]>([
+    [{ state: "idle" }, ""],
+    [{ state: "syncing" }, ""],
+    [{ state: "off" }, ""],
+    [{ state: "offline", error: "OFFLINE" }, "Нет связи"],
+    [{ state: "error", error: "INTERNAL" }, "Синхронизация не удалась"],
+  ])("%j reads %j", (state, text) => {
+    syncState = state;
+    frame.tab("tasks");
+    expect(root.querySelectorAll("[aria-live=polite]")).toHaveLength(1);
+    expect(status().textContent).toBe(text);
+  });
+
+  it.each<[string, () => void, string]>([
+    ["in the dock of a tab", () => frame.tab("tasks"), "nav.dock"],
+    ["in the title bar of an editor, which has no dock", () => open("task", { uid: "t1" }), "header"],
+  ])("is shown %s", (_name, go, place) => {
+    syncState = { state: "offline" };
+    go();
+    expect(status().closest(place)).not.toBeNull();
+  });
+
+  it("is one region that keeps its place while the state changes, so the change is read out", () => {
+    frame.tab("tasks");
+    const region = status();
+    syncState = { state: "offline" };
+    frame.render();
+    expect(status()).toBe(region);
+    expect(region.textContent).toBe("Нет связи");
+    syncState = { state: "idle" };
+    frame.render();
+    expect(status()).toBe(region);
+    expect(region.textContent).toBe("");
   });
 });
 

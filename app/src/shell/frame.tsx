@@ -21,6 +21,32 @@ export interface FrameOptions {
   lockShown?: () => boolean;
 }
 
+/**
+ * After a navigation the focus goes to the new screen's top heading, so a keyboard or screen
+ * reader user starts at the new screen (and hears its name) instead of on a button that has
+ * gone or on the page itself. A screen that already put the focus in itself (a field to type
+ * in, or marked to start in) keeps it, as does anything open outside the frame (a sheet, a
+ * dialog).
+ */
+function focusHeading(root: HTMLElement): void {
+  const active = document.activeElement;
+  const main = root.querySelector("main");
+  if (active instanceof HTMLElement && active.isConnected && active !== document.body) {
+    if (!root.contains(active) || main?.contains(active)) return;
+  }
+  // A field the screen marked to start in (autofocus) is where it starts; the browser would
+  // skip it once the heading had the focus.
+  const wanted = main?.querySelector<HTMLElement>("[autofocus]");
+  if (wanted) {
+    wanted.focus({ preventScroll: true });
+    return;
+  }
+  const heading = root.querySelector<HTMLElement>("h1");
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function blurInput(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && (active.matches("input, textarea, select") || active.isContentEditable)) active.blur();
@@ -150,6 +176,7 @@ export class Frame implements Navigation {
       this.frameDrawn = false;
       root.className = `gate gate-${gate.name}`;
       draw(<GateView key={`gate-${gate.name}`} screen={gate} ctx={ctx} />, root);
+      if (fresh) focusHeading(root);
       if (fresh) gate.gate!.shown?.(ctx);
       return;
     }
@@ -182,6 +209,7 @@ export class Frame implements Navigation {
     this.frameDrawn = true;
     const content = root.querySelector<HTMLElement>("main.content");
     if (force && content) content.scrollTop = 0;
+    if (force) focusHeading(root);
     this.syncHistory();
   };
 

@@ -176,7 +176,10 @@ export interface ScreenShape<Name extends string, P> {
   readonly View: ComponentType<ScreenProps<P>>;
   /** The text shown when the parameters do not fit (default "Не найдено — возможно, это уже удалили."). */
   notFound?(): string;
-  /** A root screen that draws its own header gets no title bar (the home screen). */
+  /**
+   * A root screen that draws its own header gets no title bar (the home screen). The frame
+   * gives it its one top heading, its title, for screen readers only: its header draws no h1.
+   */
   readonly ownHeader?: boolean;
   /** The right-hand button of the pushed title bar. */
   action?(params: P, ctx: ScreenContext): TitleAction | undefined;

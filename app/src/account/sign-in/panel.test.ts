@@ -140,6 +140,46 @@ describe("e-mail mode", () => {
   });
 });
 
+describe("a submit with a field left empty", () => {
+  it.each<[string, SignInMode, Record<string, string>, string, string]>([
+    ["the address on the first screen", { mode: "email" }, {}, "#signin-identifier", "Введите почту или логин"],
+    ["the address in the password mode", { mode: "password-login", email: "" }, { "#signin-password": "secret" }, "#signin-identifier", "Введите почту или логин"],
+    ["the password", { mode: "password-login", email: "ann@example.com" }, {}, "#signin-password", "Введите пароль"],
+  ])("says in words what %s lacks, read with the field, until the field changes", async (_name, mode, filled, empty, text) => {
+    open(mode)();
+    await settle();
+    for (const [selector, value] of Object.entries(filled)) input(selector).value = value;
+    submit();
+    const field = input(empty);
+    expect(error()).toBe(text);
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(field.getAttribute("aria-describedby")!)?.textContent).toBe(text);
+    expect(document.activeElement).toBe(field);
+    expect(api.calls).toHaveLength(0);
+    type(field, "a");
+    expect(error()).toBe("");
+    expect(field.hasAttribute("aria-invalid")).toBe(false);
+    expect(field.hasAttribute("aria-describedby")).toBe(false);
+  });
+});
+
+describe("a long address", () => {
+  it("prefilled, shows its start: the caret stands before its first letter", async () => {
+    open()(() => store.meta.set("lastEmail", "anna-maria.very-long-surname@subdomain.example-company.org"));
+    await settle();
+    const field = input("#signin-identifier");
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 0]);
+  });
+
+  it("in the line it was sent to, is cut only after the @ and before dots, and reads as one address", () => {
+    open({ mode: "code", email: "anna-maria.lopez@mail.example-host.org" })();
+    const shown = panel.querySelector(".signin-email")!;
+    expect(shown.textContent).toBe("anna-maria.lopez@mail.example-host.org");
+    expect(Array.from(shown.querySelectorAll("span"), (part) => part.textContent)).toEqual(["anna-maria", ".lopez@", "mail", ".example-host", ".org"]);
+  });
+});
+
 describe("second step", () => {
   it("after an e-mail code it offers a password to an account without one", async () => {
     open({ mode: "code", email: "ann@example.com" })();
@@ -196,6 +236,18 @@ describe("second step", () => {
     expect(field.value).toBe("");
     expect(field.placeholder).toBe("000000");
     expect(field.maxLength).toBe(6);
+  });
+
+  it("labels the field and spaces its letters after the mode", () => {
+    open({ mode: "two-factor", challenge: "ch-5", offerPassword: false })();
+    const field = input("#signin-2fa");
+    const label = () => panel.querySelector(`label[for="${field.id}"]`)!.textContent;
+    const spaced = () => field.classList.contains("code-text");
+    expect([label(), spaced()]).toEqual(["Код из приложения-аутентификатора", true]);
+    button("Ввести запасной код").click();
+    expect([label(), spaced()]).toEqual(["Запасной код", false]);
+    button("Код из приложения").click();
+    expect([label(), spaced()]).toEqual(["Код из приложения-аутентификатора", true]);
   });
 });
 

@@ -7,7 +7,7 @@ import { el } from "../../shell/el";
 import type { GameHooks } from "../../shell/screen";
 import { ApiError, errorCode, errorMessage } from "../../sync/errors";
 import { CodeCells, codeDigits, makeCodeInput } from "../code-cells";
-import { MIN_PASSWORD, RESEND_SECONDS, isEmail, isTwoFactor, normaliseIdentifier, readAnswer, type CompleteAnswer, type SignInAuth, type SignInMode } from "./state";
+import { MIN_PASSWORD, RESEND_SECONDS, addressBreaks, isEmail, isTwoFactor, normaliseIdentifier, readAnswer, type CompleteAnswer, type SignInAuth, type SignInMode } from "./state";
 
 /** What the panel needs of the replica store. */
 export interface SignInStore {
@@ -38,6 +38,29 @@ export interface SignInDeps {
 /** Builds the sign-in panel in `firstMode`; `onDone` runs once the sign-in (and the country step, if asked) is complete. */
 export function showSignIn(deps: SignInDeps, onDone: () => void, firstMode: SignInMode = { mode: "email" }, onSkip?: () => void): HTMLElement {
   return new SignInScreen(deps, onDone, onSkip).show(firstMode);
+}
+
+let errorLines = 0;
+
+/**
+ * Focuses a field with its value's start in view: a long prefilled address otherwise shows its
+ * end, and the person cannot see whose it is.
+ */
+function focusAtStart(element: HTMLElement): void {
+  element.focus();
+  if (element instanceof HTMLInputElement && element.type === "text" && element.value !== "") {
+    element.setSelectionRange(0, 0);
+    element.scrollLeft = 0;
+  }
+}
+
+/**
+ * An address that may wrap only after its "@" and before a dot: a break at a hyphen would read
+ * as a word split in two. A part longer than the whole line still breaks rather than overflow.
+ */
+function addressView(address: string): HTMLElement {
+  const parts = addressBreaks(address).flatMap((part, i) => [...(i > 0 ? [el("wbr")] : []), el("span", { class: "signin-email-part", text: part })]);
+  return el("b", { class: "signin-email" }, parts);
 }
 
 class SignInScreen {
@@ -74,7 +97,7 @@ class SignInScreen {
     }
     this.panel.replaceChildren(...parts);
     const focus = this.panel.querySelector<HTMLElement>("[data-autofocus]");
-    if (focus) setTimeout(() => focus.isConnected && focus.focus(), 0);
+    if (focus) setTimeout(() => focus.isConnected && focusAtStart(focus), 0);
   }
 
   private build(mode: SignInMode): HTMLElement[] {
@@ -118,7 +141,27 @@ class SignInScreen {
   }
 
   private errorLine(): HTMLElement {
-    return el("p", { class: "signin-error", role: "alert", "aria-live": "assertive" });
+    return el("p", { class: "signin-error", id: `signin-error-${++errorLines}`, role: "alert", "aria-live": "assertive" });
+  }
+
+  /**
+   * Says in words what a field is missing, in the error line the field is described by, so a
+   * screen reader reads the reason with the field; the next change of the field takes it back.
+   */
+  private missing(input: HTMLInputElement, errorLine: HTMLElement, text: string): void {
+    errorLine.textContent = translate(text);
+    input.setAttribute("aria-invalid", "true");
+    input.setAttribute("aria-describedby", errorLine.id);
+    input.focus();
+    input.addEventListener(
+      "input",
+      () => {
+        input.removeAttribute("aria-invalid");
+        input.removeAttribute("aria-describedby");
+        if (errorLine.textContent === translate(text)) errorLine.textContent = "";
+      },
+      { once: true },
+    );
   }
 
   private field(label: string, input: HTMLElement, hint?: string): HTMLElement {
@@ -160,11 +203,9 @@ class SignInScreen {
     const submit = () => {
       const id = normaliseIdentifier(input.value);
       if (!id) {
-        input.setAttribute("aria-invalid", "true");
-        input.focus();
+        this.missing(input, error, "Введите почту или логин");
         return;
       }
-      input.removeAttribute("aria-invalid");
       if (!isEmail(id)) {
         if (!this.busy) this.draw({ mode: "password-login", email: id });
         return;
@@ -246,7 +287,7 @@ class SignInScreen {
     startCountdown();
     return [
       el("h1", { class: "signin-title", text: translate("Код из письма") }),
-      el("p", { class: "signin-line" }, translate("Отправили на "), el("b", { class: "signin-email", text: email })),
+      el("p", { class: "signin-line" }, translate("Отправили на "), addressView(email)),
       this.form(
         verify,
         cells.element,
@@ -271,8 +312,12 @@ class SignInScreen {
     const submit = () => {
       const id = normaliseIdentifier(identifier.value);
       const secret = password.value;
-      if (!id || !secret) {
-        (id ? password : identifier).focus();
+      if (!id) {
+        this.missing(identifier, error, "Введите почту или логин");
+        return;
+      }
+      if (!secret) {
+        this.missing(password, error, "Введите пароль");
         return;
       }
       void this.runGuarded(signIn, error, async () => {
@@ -307,11 +352,16 @@ class SignInScreen {
     const error = this.errorLine();
     const signIn = el("button", { type: "submit", class: "btn btn-primary btn-wide", text: translate("Войти") });
     let backup = false;
-    const input = el("input", { type: "text", class: "text-input code-text", id: "signin-2fa", autocomplete: "one-time-code", spellcheck: "false" });
+    const input = el("input", { type: "text", class: "text-input", id: "signin-2fa", autocomplete: "one-time-code", spellcheck: "false" });
     input.dataset.autofocus = "";
     const toggle = el("button", { type: "button", class: "link-btn" });
+    const field = this.field("Код из приложения-аутентификатора", input);
+    const label = field.querySelector("label")!;
     const setKind = () => {
       input.value = "";
+      // A backup code is letters and a hyphen, not six digits spaced out like cells.
+      label.textContent = translate(backup ? "Запасной код" : "Код из приложения-аутентификатора");
+      input.classList.toggle("code-text", !backup);
       input.maxLength = backup ? 20 : 6;
       input.placeholder = backup ? "xxxx-xxxx" : "000000";
       input.inputMode = backup ? "text" : "numeric";
@@ -344,7 +394,7 @@ class SignInScreen {
       el("h1", { class: "signin-title", text: translate("Вход в два шага") }),
       this.form(
         verify,
-        this.field("Код из приложения-аутентификатора", input),
+        field,
         error,
         signIn,
         el(

@@ -30,6 +30,28 @@ export function isEmail(identifier: string): boolean {
   return identifier.includes("@");
 }
 
+/**
+ * An e-mail address cut where a line may break in it: after the "@" and before each dot (so the
+ * dot starts the next line), never inside a name or at a hyphen. Joined, the parts are the address.
+ */
+export function addressBreaks(address: string): string[] {
+  const parts: string[] = [];
+  let current = "";
+  for (const ch of address) {
+    if (ch === "." && current !== "") {
+      parts.push(current);
+      current = "";
+    }
+    current += ch;
+    if (ch === "@") {
+      parts.push(current);
+      current = "";
+    }
+  }
+  if (current !== "") parts.push(current);
+  return parts;
+}
+
 export interface TwoFactorAnswer {
   twoFactorRequired: unknown;
   challenge: string;
