@@ -14,7 +14,9 @@ import { conflictsScreen } from "./account/conflicts/screen";
 import { consentScreen } from "./account/consent/screen";
 import { countryScreen } from "./account/country/screen";
 import { signInScreen } from "./account/sign-in/screen";
+import { archiveScreen } from "./collections/archive/screen";
 import { filesScreen } from "./collections/files/screen";
+import { homeScreen } from "./collections/home/screen";
 import { labelsScreen } from "./collections/labels/screen";
 import { peopleScreen } from "./collections/people/screen";
 import { personScreen } from "./collections/person/screen";
@@ -49,7 +51,9 @@ export const SCREENS: readonly AnyScreen[] = [
   emailScreen,
   twoFactorScreen,
   devicesScreen,
+  homeScreen,
   trashScreen,
+  archiveScreen,
   labelsScreen,
   filesScreen,
   peopleScreen,

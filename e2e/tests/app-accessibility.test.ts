@@ -131,8 +131,8 @@ test("the whole sign-in can be done with the keyboard alone", async ({ page }) =
   await page.keyboard.press("Enter");
   const dock = page.getByRole("navigation", { name: "Main menu" });
   await expect(dock).toBeVisible();
-  // The dock is reachable and usable by Tab and Enter.
-  for (let i = 0; i < 3; i++) {
+  // The dock is reachable and usable by Tab and Enter, past the home screen's own controls.
+  for (let i = 0; i < 60; i++) {
     await page.keyboard.press("Tab");
     if (await dock.getByRole("button", { name: "Tasks" }).evaluate((b) => b === document.activeElement)) break;
   }
