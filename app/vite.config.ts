@@ -6,10 +6,15 @@ import { THEMES } from "./src/foundation/themes.ts";
 // Paths the server answers itself; the offline worker must never answer them with the app.
 const SERVER_PATHS = [/^\/auth\//, /^\/sync\//, /^\/workspaces/, /^\/game\//, /^\/dev\//, /^\/download/, /^\/health/];
 
+/** The built file of the script that paints the stored theme; the page loads it by this path. */
+const THEME_SCRIPT = "theme-before-paint.js";
+
 /**
  * Marks the page with the stored theme before the first paint. The app's script is a module,
  * which runs only after the page may already have been painted in the default palette; this
- * small classic script in the head runs first. main.ts applies the theme again in full.
+ * small classic script in the head runs first. main.ts applies the theme again in full. In the
+ * build it is a file of its own, not inline: the server's Content Security Policy runs no inline
+ * script. The development server has no such policy and gets it inline.
  */
 function themeBeforePaint(): Plugin {
   const colours = Object.fromEntries(THEMES.map((theme) => [theme.code, theme.barColor]));
@@ -23,9 +28,14 @@ function themeBeforePaint(): Plugin {
       // No storage: the default palette, as the app itself decides.
     }
   };
+  const source = `(${paint.toString()})(${JSON.stringify(KV_KEYS.theme)},${JSON.stringify(colours)});`;
   return {
     name: "ormello-theme-before-paint",
-    transformIndexHtml: () => [{ tag: "script", children: `(${paint.toString()})(${JSON.stringify(KV_KEYS.theme)},${JSON.stringify(colours)});`, injectTo: "head" }],
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: THEME_SCRIPT, source });
+    },
+    transformIndexHtml: (_html, context) =>
+      context.server ? [{ tag: "script", children: source, injectTo: "head" }] : [{ tag: "script", attrs: { src: `/${THEME_SCRIPT}` }, injectTo: "head" }],
   };
 }
 

@@ -41,7 +41,8 @@ test.afterAll(async () => {
 test.beforeEach(async () => {
   profileDir = mkdtempSync(join(tmpdir(), "ormello-profile-"));
   const { launchOptions } = test.info().project.use;
-  context = await chromium.launchPersistentContext(profileDir, { ...launchOptions, headless: true });
+  // The test loads its bundle as an inline script into a page of the server, whose policy refuses those.
+  context = await chromium.launchPersistentContext(profileDir, { ...launchOptions, headless: true, bypassCSP: true });
 });
 
 test.afterEach(async () => {

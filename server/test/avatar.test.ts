@@ -1,9 +1,32 @@
+import { encode as encodeJpeg } from "jpeg-js";
+import { PNG as PngImage } from "pngjs";
 import { expect, it } from "vitest";
 import { AVATAR_MAX_BYTES } from "../src/http/avatar";
 import { signUp, uniqueEmail, withDatabases, type TestServer } from "./harness";
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("tiny jpeg body"), Buffer.from([0xff, 0xd9])]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("tiny png body")]);
+/** A real picture of `width` × `height` pixels, encoded by the same libraries that check uploads. */
+function pixels(width: number, height: number): Buffer {
+  return Buffer.alloc(width * height * 4, 0x7f);
+}
+const JPEG = Buffer.from(encodeJpeg({ data: pixels(4, 4), width: 4, height: 4 }, 80).data);
+const PNG_SYNC = PngImage.sync;
+const PNG = (() => {
+  const png = new PngImage({ width: 3, height: 2 });
+  pixels(3, 2).copy(png.data);
+  return PNG_SYNC.write(png);
+})();
+/** Just the first bytes of each kind, and something else after them. */
+const JPEG_START_ONLY = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("<script>alert(1)</script>"), Buffer.from([0xff, 0xd9])]);
+const PNG_START_ONLY = Buffer.concat([PNG.subarray(0, 8), Buffer.from("<html><body>not a picture</body></html>")]);
+/** A valid PNG header chunk that claims a picture far larger than any photo, with no pixels behind it. */
+const PNG_HUGE_CLAIM = (() => {
+  const copy = Buffer.from(PNG);
+  copy.writeUInt32BE(100_000, 16);
+  copy.writeUInt32BE(100_000, 20);
+  return copy;
+})();
+const PNG_TRUNCATED = PNG.subarray(0, PNG.length - 20);
+const JPEG_TRUNCATED = JPEG.subarray(0, Math.floor(JPEG.length / 2));
 
 function dataUrl(mime: string, bytes: Buffer): string {
   return `data:${mime};base64,${bytes.toString("base64")}`;
@@ -46,7 +69,12 @@ withDatabases("profile photo", (s) => {
     ["a URL instead of a data URL", "https://example.org/me.jpg"],
     ["broken base64", "data:image/jpeg;base64,/9j/4AAQ!!!"],
     ["an empty picture", "data:image/png;base64,"],
-    ["a picture over the size limit", dataUrl("image/jpeg", Buffer.concat([JPEG, Buffer.alloc(AVATAR_MAX_BYTES)]))],
+    ["a picture over the size limit", dataUrl("image/jpeg", Buffer.concat([JPEG, Buffer.alloc(AVATAR_MAX_BYTES + 1 - JPEG.length)]))],
+    ["markup behind a JPEG's first bytes", dataUrl("image/jpeg", JPEG_START_ONLY)],
+    ["markup behind a PNG's signature", dataUrl("image/png", PNG_START_ONLY)],
+    ["a PNG that claims 100,000 × 100,000 pixels", dataUrl("image/png", PNG_HUGE_CLAIM)],
+    ["a cut-off PNG", dataUrl("image/png", PNG_TRUNCATED)],
+    ["a cut-off JPEG", dataUrl("image/jpeg", JPEG_TRUNCATED)],
   ])("refuses %s with AVATAR_INVALID and keeps the old photo", async (_name, image) => {
     const auth = await signUp(s, uniqueEmail());
     await s.request("PUT", "/auth/me/avatar", { token: auth.accessToken, body: { image: dataUrl("image/jpeg", JPEG) } });
@@ -54,6 +82,13 @@ withDatabases("profile photo", (s) => {
     expect(response).toMatchObject({ status: 400, body: { error: { code: "AVATAR_INVALID" } } });
     expect((await download(s, auth.accessToken)).rawPayload.equals(JPEG)).toBe(true);
     expect(await s.request("GET", "/auth/me", { token: auth.accessToken })).toMatchObject({ body: { user: { avatarVersion: 1 } } });
+  });
+
+  it("serves the photo as the picture it is, never to be sniffed as something else", async () => {
+    const auth = await signUp(s, uniqueEmail());
+    await s.request("PUT", "/auth/me/avatar", { token: auth.accessToken, body: { image: dataUrl("image/png", PNG) } });
+    const photo = await download(s, auth.accessToken);
+    expect([photo.headers["content-type"], photo.headers["x-content-type-options"]]).toEqual(["image/png", "nosniff"]);
   });
 
   it("shows each account only its own photo", async () => {

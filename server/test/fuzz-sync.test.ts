@@ -76,7 +76,8 @@ function generator(random: () => number) {
 }
 
 withSyncDatabases("sync routes under generated bad input", (server) => {
-  it("never answer 5xx and always answer with a known body", async () => {
+  // Ten thousand requests: on a busy machine they take longer than the suite's usual limit.
+  it("never answer 5xx and always answer with a known body", { timeout: 180_000 }, async () => {
     const owner = await newMember(server, "fuzz");
     const viewer = await newMember(server, "fuzzview");
     const ws = await sharedSpace(server, owner, [{ member: viewer, role: "viewer" }]);

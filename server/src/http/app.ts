@@ -23,6 +23,7 @@ import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
 import { installInFlight } from "./in-flight";
 import { installJsonBody } from "./json-body";
 import { installRequireAuth } from "./require-auth";
+import { securityHeaders } from "./security-headers";
 import { installStaticApp } from "./static";
 import { registerNoticeRoutes } from "./notify";
 import { registerRemindRoutes } from "./remind";
@@ -118,13 +119,16 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
     }
     return lastVerdict;
   };
-  // Answers of the API carry tokens and personal data; no cache may keep them.
-  const noStore = (request: FastifyRequest, reply: FastifyReply) => {
+  // Every answer carries the security headers; answers of the API carry tokens and personal data,
+  // so no cache may keep them either.
+  const security = securityHeaders();
+  const everyAnswer = (request: FastifyRequest, reply: FastifyReply) => {
+    void reply.headers(security);
     if (!reply.hasHeader("cache-control") && /^\/(auth|sync|workspaces|game)(\/|\?|$)/.test(request.url)) void reply.header("cache-control", "no-store");
   };
   // Cross-origin headers first, so that a phone app can read a refusal of the hooks after it.
   installCors(app, config.corsOrigins);
-  installInFlight(app, { onRequest: checkVersion, onSend: noStore });
+  installInFlight(app, { onRequest: checkVersion, onSend: everyAnswer });
 
   installErrorHandling(app);
   installJsonBody(app);
