@@ -9,13 +9,15 @@
 // change itself asks for, not the next tick of a 60 Hz clock.
 import { build } from "esbuild";
 import { createServer } from "node:http";
+import { loadavg } from "node:os";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/browser";
 import type {} from "./page";
 
-const SIZES = [2_000, 5_000];
+// BENCH_RENDER_SIZES=2000 runs one size only.
+const SIZES = (process.env.BENCH_RENDER_SIZES ?? "2000,5000").split(",").map(Number);
 const ROUNDS = 20;
 
 function median(values: number[]): number {
@@ -46,6 +48,8 @@ async function pageBundle(): Promise<{ js: string; css: string }> {
   return { js, css };
 }
 
+const load = () => loadavg().map((n) => n.toFixed(1)).join(" ");
+console.log(`machine load (1, 5, 15 min) at start: ${load()}`);
 const { js, css } = await pageBundle();
 // A page of our own origin, so IndexedDB is there; nothing else is served.
 const server = createServer((_req, res) => {
@@ -69,16 +73,22 @@ try {
       const t = await page.evaluate((index) => window.renderBench.changeOne(index), Math.floor((i * count) / (ROUNDS + 2)));
       if (i >= 2) changes.push(t);
     }
-    if (!(await page.evaluate(() => window.renderBench.shows("Edited 22:")))) throw new Error("the last change never reached the page");
+    if (!(await page.evaluate((text) => window.renderBench.shows(text), `Edited ${ROUNDS + 2}:`))) throw new Error("the last change never reached the page");
+    const parts: { write: number; draw: number; paint: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) parts.push(await page.evaluate((index) => window.renderBench.breakdown(index), Math.floor((i * count) / ROUNDS) + 1));
     const rebuilds: number[] = [];
     for (let i = 0; i < ROUNDS; i++) rebuilds.push(await page.evaluate(() => window.renderBench.rebuild()));
     const label = count.toLocaleString("en");
     console.log(`${label} cards (${shape.cards} drawn, ${shape.elementsPerCard.toFixed(1)} elements each):`);
     console.log(`  first drawing: ${ms(first)}${count === 2_000 ? ` ${verdict(first, 150)}` : ""}`);
     console.log(`  one task changed, write to painted frame: median ${ms(median(changes))} ${verdict(median(changes), count === 2_000 ? 16 : 33)} [${changes.map((t) => t.toFixed(1)).join(", ")}]`);
+    console.log(
+      `  of which (medians): the write ${ms(median(parts.map((p) => p.write)))}, the drawing's script ${ms(median(parts.map((p) => p.draw)))}, style, layout and paint ${ms(median(parts.map((p) => p.paint)))}`,
+    );
     console.log(`  full rebuild of the same screen: median ${ms(median(rebuilds))} [${rebuilds.map((t) => t.toFixed(0)).join(", ")}]`);
     await page.close();
   }
+  console.log(`machine load at end: ${load()}`);
 } finally {
   await browser.close();
   server.close();

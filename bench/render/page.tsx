@@ -148,6 +148,29 @@ const bench = {
   /** The same screen drawn again from nothing (a new content area, every card made anew). */
   rebuild: () => timed(() => frame.reset({ name: SCREEN })),
 
+  /** Where one change's time goes: the write (to memory and IndexedDB), the drawing's script, the rest to the painted frame. */
+  async breakdown(index: number): Promise<{ write: number; draw: number; paint: number }> {
+    let draw = 0;
+    const render = frame.render;
+    frame.render = (force?: boolean) => {
+      const at = performance.now();
+      render(force);
+      draw += performance.now() - at;
+    };
+    try {
+      const uid = `0190aaaa-0000-7000-8000-${String(index).padStart(12, "0")}`;
+      const row = store.getRow("tasks", uid)!;
+      const start = performance.now();
+      await store.putRow("tasks", { ...row, title: `Edited ${++edits}: call back about the quote` });
+      const written = performance.now();
+      await nextPaint();
+      const end = performance.now();
+      return { write: written - start, draw, paint: end - written - draw };
+    } finally {
+      frame.render = render;
+    }
+  },
+
   /** Whether the changed title shows: the redraw reached the page. */
   shows: (text: string) => root.textContent?.includes(text) ?? false,
 };
