@@ -27,7 +27,8 @@ test("a newcomer's first minutes: the home says what to do, a task made from it 
   const address = email("newcomer");
   await page.goto(server.url);
   await signInWithCode(page, server, address);
-  await expect(page.getByRole("heading", { level: 1, name: address.split("@")[0] })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeFocused();
+  await expect(page.getByText(address.split("@")[0]!, { exact: true })).toBeVisible();
   await expect(todayCard(page).getByText("Nothing due today")).toBeVisible();
   await expect(page.getByRole("group", { name: "Week" }).getByRole("button")).toHaveCount(7);
 
@@ -82,7 +83,7 @@ test("the home has no serious accessibility violation in any theme, at phone and
       await page.setViewportSize({ width, height: 844 });
       await page.evaluate((code) => localStorage.setItem("ov-theme", code), theme);
       await page.reload();
-      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+      await expect(page.getByRole("heading", { level: 1 })).toHaveCount(1);
       expect(await seriousViolations(page)).toEqual([]);
     }
   }

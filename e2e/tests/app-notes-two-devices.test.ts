@@ -112,6 +112,25 @@ test("two devices change the same line: the one that saves second keeps its text
     // The device that saved first keeps its own text.
     await syncNow(a.context);
     await expect(noteText(a.page)).toHaveValue("milk\nbread rye\neggs");
+
+    // The conflicts screen lists the note with both texts; keeping this device's text sends it.
+    await b.page.getByRole("button", { name: "Back" }).click();
+    await b.page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "More" }).click();
+    await b.page.getByRole("button", { name: /^Conflicts/ }).click();
+    const card = b.page.getByRole("article", { name: "Groceries" });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText("Note");
+    await expect(card).toContainText("Edited differently on two devices.");
+    await expect(card.locator(".conflict-here")).toContainText("bread white!!!!!!!!");
+    await expect(card.locator(".conflict-there")).toContainText("bread rye");
+    await card.getByRole("button", { name: "Keep mine" }).click();
+    await expect(card).toHaveCount(0);
+    // A's editor is still open; it follows the stored note once its pull brings B's choice.
+    await expect(async () => {
+      await syncNow(a.context);
+      await expect(noteText(a.page)).toHaveValue("milk\nbread white!!!!!!!!\neggs", { timeout: 1_000 });
+    }).toPass({ timeout: 30_000 });
+    expect((await storedNote(a.page, "Groceries"))?.conflict).toBeUndefined();
   } finally {
     await a.context.close();
     await b.context.close();

@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { signInWithCode } from "../support/app";
 import { seriousViolations } from "../support/axe";
+import { makeDevice, signIn, TEST_SERVER_ENV } from "../integration/support";
 import { startServer } from "../support/server";
 import { createTask, description, openTask, pushed, syncNow, twoDevices } from "../support/tasks";
 
@@ -131,3 +132,56 @@ test("the editor works by keyboard alone: pickers open and close, the title move
     await server.stop();
   }
 });
+
+test("a task written by another client with foreign values opens with fallbacks, and editing the title keeps every other field", async ({ page }) => {
+  const server = await startServer(TEST_SERVER_ENV);
+  // The other client is the app's own replica and sync engine without a screen.
+  const other = await makeDevice(server.url, "other");
+  try {
+    await page.goto(server.url);
+    await signInWithCode(page, server, "foreign@example.com");
+    await signIn(other, server.url, server.dataDir, "foreign@example.com");
+    const foreign = {
+      uid: "0190aaaa-0000-7000-8000-00000000f00d",
+      title: "Written elsewhere",
+      notes: "kept notes",
+      // The server takes these; it refuses hours or reminder times of the wrong form, which
+      // only older local rows can hold (the save rules' tests cover those).
+      status: "blocked",
+      priority: "normal",
+      // Closed (a status outside the four) but not archived, so the task list shows it.
+      archived_at: null,
+      start: "2025-03-07 00:00",
+      due: "2025-03-09 00:00",
+      created_by: "someone",
+      legacy_field: { nested: [1, 2] },
+      created_at: "2025-03-01 09:00",
+      updated_at: "2025-03-01 09:00",
+    };
+    await other.store.putRow("tasks", foreign);
+    await other.engine.syncRun();
+    expect(other.store.getRecord("tasks", foreign.uid)?.dirty).toBe(false);
+
+    await syncNow(page);
+    await openTask(page, "Written elsewhere");
+    await expect(page.getByRole("button", { name: "Status: blocked" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Priority: Normal priority" })).toBeVisible();
+    const saved = pushed(page);
+    await page.getByRole("textbox", { name: "Task title" }).fill("Renamed here");
+    await page.getByRole("heading", { name: "Task", level: 1 }).click();
+    await saved;
+
+    await other.engine.syncRun();
+    const { updated_at, updated_by, ...rest } = other.store.getRow("tasks", foreign.uid)!;
+    expect(rest).toEqual({ ...withoutStamps(foreign), title: "Renamed here" });
+    expect(typeof updated_at).toBe("string");
+    expect(typeof updated_by).toBe("string");
+  } finally {
+    await server.stop();
+  }
+});
+
+function withoutStamps(row: Record<string, unknown>): Record<string, unknown> {
+  const { updated_at: _at, updated_by: _by, ...rest } = row;
+  return rest;
+}

@@ -40,7 +40,8 @@ function Header({ ctx, now }: { ctx: ScreenContext; now: Date }) {
         <button type="button" class="avatar-btn" aria-label={translate("Настройки")} onClick={() => ctx.nav.open("settings")}>
           <Avatar store={ctx.store} size="small" />
         </button>
-        <h1 class="home-title">{title}</h1>
+        {/* The frame gives the screen its one top heading ("Home"); the greeting is its text. */}
+        <p class="home-title">{title}</p>
       </div>
       <button type="button" class="btn btn-primary btn-wide home-new" onClick={() => ctx.nav.newTask()}>
         <Icon name="plus" />
