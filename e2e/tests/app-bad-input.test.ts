@@ -26,7 +26,9 @@ test("a server that is down leaves each mode where it was, with the offline text
   await page.getByLabel("Email or username").fill("down@example.com");
   await server.stop();
   await page.getByRole("button", { name: "Send code" }).click();
-  await expect(errorLine(page)).toHaveText(OFFLINE);
+  // A connection the proxy kept to the stopped server may hang instead of being refused; then
+  // the request's own 20 s time-out is what turns it into the offline text.
+  await expect(errorLine(page)).toHaveText(OFFLINE, { timeout: 25_000 });
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
   await expect(page.getByLabel("Email or username")).toHaveValue("down@example.com");
   await expect(page.getByRole("button", { name: "Send code" })).toBeEnabled();

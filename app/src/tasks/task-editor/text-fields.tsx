@@ -36,6 +36,12 @@ export function TitleField({ session }: { session: EditorSession }) {
         event.preventDefault();
         session.description?.focus();
       }}
+      onBeforeInput={(event) => {
+        // Soft keyboards often send only the line-break input, with no Enter key before it.
+        if (event.inputType !== "insertLineBreak" && event.inputType !== "insertParagraph") return;
+        event.preventDefault();
+        session.description?.focus();
+      }}
     />
   );
 }

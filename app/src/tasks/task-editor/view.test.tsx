@@ -128,6 +128,11 @@ describe("task editor view", () => {
     title!.dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(byLabel(h.root, "Описание", "textarea")[0]);
+    title!.focus();
+    const lineBreak = new InputEvent("beforeinput", { inputType: "insertLineBreak", bubbles: true, cancelable: true });
+    title!.dispatchEvent(lineBreak);
+    expect(lineBreak.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(byLabel(h.root, "Описание", "textarea")[0]);
   });
 
   it("is not rewritten by a change from elsewhere while open", async () => {
