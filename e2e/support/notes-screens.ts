@@ -76,14 +76,15 @@ try {
       await page.waitForTimeout(900);
       await page.locator("#back-button").click();
       await shot("notes-cards");
-      await page.getByRole("button", { name: "List", exact: true }).click();
+      await page.locator(".view-switch-btn").nth(1).click();
       await shot("notes-list");
       await page.locator(".notes-search-input").fill("no such note");
       await shot("notes-nothing-found");
       await page.locator(".notes-search-input").fill("");
-      await page.getByRole("button", { name: "Cards", exact: true }).click();
+      await page.locator(".view-switch-btn").nth(0).click();
 
       await page.locator(".note-card-title", { hasText: "Weekend by the sea" }).click();
+      await page.locator(".note-editor").waitFor();
       await page.locator(".note-text").click();
       await page.keyboard.press("Control+Home");
       await page.keyboard.press("Shift+End");
@@ -93,13 +94,13 @@ try {
       await shot("note-editor");
       await page.locator(".content").evaluate((node) => node.scrollTo(0, node.scrollHeight));
       await shot("note-editor-bottom");
-      await page.getByRole("button", { name: "Share", exact: true }).click();
+      await page.locator(".note-tools .note-tool").nth(1).click();
       await page.locator(".share-chips .chip").first().click();
       await shot("note-share-sheet");
-      await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+      await page.locator(".sheet .btn-plain").click();
       await page.locator(".note-trash").click();
       await shot("note-trash-sheet");
-      await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+      await page.locator(".sheet .btn-plain").click();
       await context.close();
     }
   }

@@ -104,6 +104,11 @@ test("views, periods, a tapped day and a task added on it, seen in its agenda", 
     await expect(views.getByRole("button", { name: "Week" })).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByRole("grid").getByRole("gridcell", { name: /, tasks: \d+$/ })).toHaveCount(7);
     await expect(page.getByRole("button", { name: "Archived" })).toBeHidden();
+    // Each day of the week has its own section with its agenda.
+    const tomorrow = page.getByRole("region", { name: /^Tomorrow, / });
+    await tomorrow.scrollIntoViewIfNeeded();
+    await expect(tomorrow.getByRole("group", { name: "Call the plumber" })).toBeVisible();
+    await expect(tomorrow.getByRole("button", { name: /^Garden/ })).toBeVisible();
     await page.getByRole("button", { name: "Next period" }).click();
     await expect(cell(page, local(7))).toHaveAttribute("aria-selected", "true");
     await page.getByRole("button", { name: "Previous period" }).click();

@@ -7,7 +7,6 @@ import type { ScreenContext } from "../../shell/screen";
 import { Glyph, Icon } from "../../shell/icon-view";
 import { cardEnv } from "../../tasks/task-card/card-env";
 import { TaskCard } from "../../tasks/task-card/task-card";
-import { WindowedList } from "../../tasks/task-card/windowed";
 import { projectDatesText } from "../../tasks/projects/project-dates";
 import { emphasisedDeadline, type DayAgenda } from "./agenda";
 import type { DayEntry } from "./day-map";
@@ -16,7 +15,7 @@ const entryKey = (entry: DayEntry) => `${entry.task.uid}${entry.deadline ? ":d" 
 
 /** The agenda of one day, or the text that says there is nothing on it. */
 export function AgendaView({ agenda, ctx }: { agenda: DayAgenda; ctx: ScreenContext }) {
-  // One set of lookups for every card of the drawing; a day of many entries draws only the cards near the screen.
+  // One set of lookups for every card of the drawing, so an unchanged card skips its redraw.
   const env = cardEnv(ctx);
   const nothing = agenda.timed.length === 0 && agenda.untimed.length === 0;
   return (
@@ -42,35 +41,29 @@ export function AgendaView({ agenda, ctx }: { agenda: DayAgenda; ctx: ScreenCont
       {nothing && agenda.projects.length === 0 && <p class="cal-empty">{translate("На этот день задач нет")}</p>}
       {agenda.timed.length > 0 && (
         <div class="cal-timed">
-          <WindowedList
-            items={agenda.timed}
-            draw={(entry) => (
-              <div key={entryKey(entry)} class="cal-timed-row">
-                <span class={emphasisedDeadline(entry) ? "cal-time is-deadline" : "cal-time"}>
-                  {emphasisedDeadline(entry) && (
-                    <>
-                      <Icon name="deadline" class="cal-time-icon" />
-                      <span class="visually-hidden">{translate("Крайний срок")} </span>
-                    </>
-                  )}
-                  {entry.time}
-                </span>
-                <div class="cal-timed-card">
-                  <TaskCard task={entry.task} ctx={ctx} env={env} />
-                </div>
+          {agenda.timed.map((entry) => (
+            <div key={entryKey(entry)} class="cal-timed-row">
+              <span class={emphasisedDeadline(entry) ? "cal-time is-deadline" : "cal-time"}>
+                {emphasisedDeadline(entry) && (
+                  <>
+                    <Icon name="deadline" class="cal-time-icon" />
+                    <span class="visually-hidden">{translate("Крайний срок")} </span>
+                  </>
+                )}
+                {entry.time}
+              </span>
+              <div class="cal-timed-card">
+                <TaskCard task={entry.task} ctx={ctx} env={env} />
               </div>
-            )}
-            deps={[ctx, env]}
-          />
+            </div>
+          ))}
         </div>
       )}
       {agenda.untimed.length > 0 && (
         <div class="cal-untimed">
-          <WindowedList
-            items={agenda.untimed}
-            draw={(entry) => <TaskCard key={entryKey(entry)} task={entry.task} ctx={ctx} env={env} deadline={emphasisedDeadline(entry)} />}
-            deps={[ctx, env]}
-          />
+          {agenda.untimed.map((entry) => (
+            <TaskCard key={entryKey(entry)} task={entry.task} ctx={ctx} env={env} deadline={emphasisedDeadline(entry)} />
+          ))}
         </div>
       )}
     </div>
