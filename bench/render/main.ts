@@ -83,7 +83,7 @@ try {
     console.log(`  first drawing: ${ms(first)}${count === 2_000 ? ` ${verdict(first, 150)}` : ""}`);
     console.log(`  one task changed, write to painted frame: median ${ms(median(changes))} ${verdict(median(changes), count === 2_000 ? 16 : 33)} [${changes.map((t) => t.toFixed(1)).join(", ")}]`);
     console.log(
-      `  of which (medians): the write ${ms(median(parts.map((p) => p.write)))}, the drawing's script ${ms(median(parts.map((p) => p.draw)))}, style, layout and paint ${ms(median(parts.map((p) => p.paint)))}`,
+      `  of which (medians): the write to IndexedDB and memory ${ms(median(parts.map((p) => p.write)))}, the drawing's script ${ms(median(parts.map((p) => p.draw)))}, style, layout and paint to the frame ${ms(median(parts.map((p) => p.paint)))}`,
     );
     console.log(`  full rebuild of the same screen: median ${ms(median(rebuilds))} [${rebuilds.map((t) => t.toFixed(0)).join(", ")}]`);
     await page.close();

@@ -162,10 +162,11 @@ const bench = {
       const row = store.getRow("tasks", uid)!;
       const start = performance.now();
       await store.putRow("tasks", { ...row, title: `Edited ${++edits}: call back about the quote` });
+      // The change notification, and so the drawing, comes before the awaited write resumes here.
       const written = performance.now();
       await nextPaint();
       const end = performance.now();
-      return { write: written - start, draw, paint: end - written - draw };
+      return { write: written - start - draw, draw, paint: end - written };
     } finally {
       frame.render = render;
     }

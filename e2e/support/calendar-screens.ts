@@ -88,11 +88,19 @@ try {
       await page.getByRole("button", { name: /^Calendar/ }).click();
       await page.getByRole("grid").waitFor();
       await shot(page, "calendar-month", size, theme);
-      await page.getByRole("heading", { name: /^Today, / }).evaluate((node) => node.scrollIntoView());
+      await page.getByRole("heading", { name: /^Today, / }).evaluate((node) => {
+        node.scrollIntoView();
+        // Only the content area should move; the page around the frame stays put.
+        document.scrollingElement?.scrollTo(0, 0);
+      });
       await shot(page, "calendar-month-agenda", size, theme);
       await page.getByRole("group", { name: "Calendar view" }).getByRole("button", { name: "Week" }).click();
       await shot(page, "calendar-week", size, theme);
-      await page.getByRole("heading", { name: /^Today, /, level: 4 }).evaluate((node) => node.scrollIntoView());
+      await page.getByRole("heading", { name: /^Today, /, level: 4 }).evaluate((node) => {
+        node.scrollIntoView();
+        // Only the content area should move; the page around the frame stays put.
+        document.scrollingElement?.scrollTo(0, 0);
+      });
       await shot(page, "calendar-week-today", size, theme);
       await context.close();
     }

@@ -1,5 +1,6 @@
 // Screenshots of the built app for a person to look at: every sign-in mode and the frame, in
-// each theme, phone-sized and desktop-sized, against a real server on a random port.
+// each theme, at the narrowest phone width, phone-sized and desktop-sized, against a real server
+// on a random port. The address is a long one, to show how it is cut.
 //   npm run build && node --import tsx e2e/support/screens.ts [out dir] [locale]
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
@@ -8,14 +9,15 @@ import { accountWithTwoStep } from "./two-step";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { startServer } from "./server";
 
-const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
+const SIZES = { narrow: { width: 320, height: 640 }, phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 const THEMES = ["dark", "light", "neon"] as const;
 
 const out = process.argv[2] ?? "screens";
 const locale = process.argv[3] ?? "en-GB";
 mkdirSync(out, { recursive: true });
 
-const server = await startServer();
+// Every context signs in afresh from one address: more code requests than the default limit allows.
+const server = await startServer({ RATE_CODE_ADDRESS_MAX: "100000", RATE_LOGIN_ADDRESS_MAX: "100000" });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 let n = 0;
 try {
@@ -32,20 +34,35 @@ try {
       await page.goto(server.url);
       await page.locator(".signin").waitFor();
       await shot("sign-in");
+      await page.locator(".signin-form button[type=submit]").click();
+      await shot("sign-in-empty");
       await page.locator(".signin-form .link-btn").first().click();
       await shot("password");
       await page.locator(".signin-form .link-btn").first().click();
-      const email = `screens-${n++}@example.com`;
+      const email = `screens-${n++}.anna-maria-long-surname@mail.example-company.org`;
       await page.locator("#signin-identifier").fill(email);
       await page.locator(".signin-form button[type=submit]").click();
       await page.locator("#signin-code").fill("12");
       await shot("code");
-      await page.locator("#signin-code").fill(await codeFor(server, email));
+      // "Different email": the first screen again, the address prefilled.
+      await page.locator(".signin-links .link-btn").last().click();
+      await page.locator("#signin-identifier").waitFor();
+      await shot("sign-in-prefilled");
+      await page.locator(".signin-form button[type=submit]").click();
+      await page.locator("#signin-code").fill(await codeFor(server, email, 2));
       await page.locator("#signin-new-password").waitFor();
       await shot("set-password");
       await page.locator(".signin-form .link-btn").click();
       await page.locator("nav.dock").waitFor();
       await shot("home");
+      // The network gone, a sync run fails and the dock says so.
+      await context.setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      await page.locator(".sync-status:not(:empty)").waitFor();
+      await shot("home-offline");
+      await context.setOffline(false);
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      await page.locator(".sync-status:empty").waitFor({ state: "attached" });
       for (const [index, tab] of ["tasks", "projects", "notes", "more"].entries()) {
         await dockTab(page, index + 1);
         await shot(tab);

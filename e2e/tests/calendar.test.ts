@@ -109,6 +109,15 @@ test("views, periods, a tapped day and a task added on it, seen in its agenda", 
     await tomorrow.scrollIntoViewIfNeeded();
     await expect(tomorrow.getByRole("group", { name: "Call the plumber" })).toBeVisible();
     await expect(tomorrow.getByRole("button", { name: /^Garden/ })).toBeVisible();
+    // A tap selects in place and brings that day's section to the top of the content, not the page.
+    const sunday = page.getByRole("grid").getByRole("gridcell", { name: /, tasks: \d+$/ }).last();
+    await sunday.click();
+    await expect(sunday).toHaveAttribute("aria-selected", "true");
+    const sundaySection = page.getByRole("region", { name: /Sunday|Today|Tomorrow/ }).last();
+    await expect(sundaySection).toBeInViewport();
+    await expect(page.getByRole("button", { name: "Back" })).toBeInViewport();
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await cell(page, today).click();
     await page.getByRole("button", { name: "Next period" }).click();
     await expect(cell(page, local(7))).toHaveAttribute("aria-selected", "true");
     await page.getByRole("button", { name: "Previous period" }).click();

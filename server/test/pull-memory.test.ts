@@ -249,3 +249,43 @@ describe("mayChangeWatched", () => {
     expect(mayChangeWatched(text)).toBe(expected);
   });
 });
+
+describe("PullReader's remembered pages", () => {
+  /** A reader that read one page for a member of a shared space, and then lost its database. */
+  async function cutOffAfterPage() {
+    const running = await startTestServer("sqlite");
+    const server = new TestServer("sqlite");
+    server.attach(running);
+    const owner = await newMember(server, "pager");
+    const other = await newMember(server, "pagerother");
+    const ws = await sharedSpace(server, owner, [{ member: other, role: "member" }]);
+    const open = taskRow();
+    const private_ = taskRow({ visible_to: [owner.id] });
+    await pushOk(server, owner, [insertOp(open), insertOp(private_)], ws);
+    const feed = new ChangeFeed(true);
+    const reader = new PullReader(running.db as unknown as Kysely<unknown>, feed);
+    const now = running.clock.now();
+    const ask = async (who: Member, at = now) => JSON.parse(((await reader.read({ tokenHash: sha256Hex(who.token), now: at, workspace: ws, since: 0 })) as { body: string }).body) as PullAnswer;
+    const first = { owner: await ask(owner), other: await ask(other) };
+    await running.close();
+    return { ask, first, owner, other, open, private_, feed, now };
+  }
+
+  it("give every member the same page again without the database, each as they may see it", async () => {
+    const { ask, first, owner, other, private_ } = await cutOffAfterPage();
+    expect(await ask(owner)).toEqual(first.owner);
+    expect(await ask(other)).toEqual(first.other);
+    expect(first.owner.changes.find((c) => c.entityId === private_.uid)).toMatchObject({ row: { uid: private_.uid } });
+    expect(first.other.changes.find((c) => c.entityId === private_.uid)).toEqual({ entityType: "tasks", entityId: private_.uid, version: 1, op: "upsert", hidden: true });
+  });
+
+  it.each([
+    { why: "a watched table changed", before: (feed: ChangeFeed) => feed.changed() },
+    { why: "changes elsewhere cannot be heard", before: (feed: ChangeFeed) => feed.setLive(false) },
+    { why: "the token has expired", at: (now: number) => now + 16 * 60_000 },
+  ])("are not used once $why", async ({ before, at }) => {
+    const { ask, owner, feed, now } = await cutOffAfterPage();
+    before?.(feed);
+    await expect(ask(owner, at ? at(now) : now)).rejects.toThrow(/destroyed/);
+  });
+});

@@ -29,13 +29,9 @@ withDatabases(
       ["the app's page", "GET", "/", undefined],
       ["a page link the app routes itself", "GET", "/i/some-invite-token", undefined],
       ["a file of the app", "GET", "/assets/app.js", undefined],
-      ["an API answer", "GET", "/health", undefined],
-      ["an unknown API path", "GET", "/sync/nothing", undefined],
-      ["a refused body", "POST", "/auth/code/request", "{"],
-      ["an account request without a token", "GET", "/auth/me", undefined],
       ["the mail viewer", "GET", "/dev/mail", undefined],
-    ] as const)("%s", async (_name, method, url, payload) => {
-      const response = await s.app.inject({ method, url, remoteAddress: "127.0.0.1", ...(payload === undefined ? {} : { payload, headers: { "content-type": "application/json" } }) });
+    ] as const)("%s carries the page policy", async (_name, method, url, payload) => {
+      const response = await s.app.inject({ method, url, remoteAddress: "127.0.0.1", ...(payload === undefined ? {} : { payload }) });
       expect(response.headers["x-content-type-options"]).toBe("nosniff");
       expect(response.headers["referrer-policy"]).toBe("no-referrer");
       expect(response.headers["x-frame-options"]).toBe("DENY");
@@ -44,6 +40,21 @@ withDatabases(
       expect(csp["script-src"]).toEqual(["'self'"]);
       expect(csp["object-src"]).toEqual(["'none'"]);
       expect(csp["default-src"]).toEqual(["'self'"]);
+    });
+
+    it.each([
+      ["an API answer", "GET", "/health", undefined],
+      ["an unknown API path", "GET", "/sync/nothing", undefined],
+      ["a refused body", "POST", "/auth/code/request", "{"],
+      ["an account request without a token", "GET", "/auth/me", undefined],
+      ["a pull without a token", "GET", "/sync/pull?since=0", undefined],
+    ] as const)("%s carries nosniff and a policy that allows nothing", async (_name, method, url, payload) => {
+      const response = await s.app.inject({ method, url, ...(payload === undefined ? {} : { payload, headers: { "content-type": "application/json" } }) });
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+      expect(response.headers["referrer-policy"]).toBe("no-referrer");
+      const csp = directives(response.headers["content-security-policy"]);
+      expect(csp["default-src"]).toEqual(["'none'"]);
+      expect(csp["frame-ancestors"]).toEqual(["'none'"]);
     });
 
     it("a signed-in answer carries them beside no-store", async () => {

@@ -23,7 +23,7 @@ import { createLogger, lazyChildLogger, RequestLogs } from "./logging";
 import { installInFlight } from "./in-flight";
 import { installJsonBody } from "./json-body";
 import { installRequireAuth } from "./require-auth";
-import { securityHeaders } from "./security-headers";
+import { API_SECURITY_HEADERS, securityHeaders } from "./security-headers";
 import { installStaticApp } from "./static";
 import { registerNoticeRoutes } from "./notify";
 import { registerRemindRoutes } from "./remind";
@@ -121,10 +121,11 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   };
   // Every answer carries the security headers; answers of the API carry tokens and personal data,
   // so no cache may keep them either.
-  const security = securityHeaders();
+  const pageHeaders = securityHeaders();
   const everyAnswer = (request: FastifyRequest, reply: FastifyReply) => {
-    void reply.headers(security);
-    if (!reply.hasHeader("cache-control") && /^\/(auth|sync|workspaces|game)(\/|\?|$)/.test(request.url)) void reply.header("cache-control", "no-store");
+    const api = /^\/(auth|sync|workspaces|game|health)(\/|\?|$)/.exec(request.url);
+    void reply.headers(api ? API_SECURITY_HEADERS : pageHeaders);
+    if (api && api[1] !== "health" && !reply.hasHeader("cache-control")) void reply.header("cache-control", "no-store");
   };
   // Cross-origin headers first, so that a phone app can read a refusal of the hooks after it.
   installCors(app, config.corsOrigins);

@@ -53,3 +53,13 @@ export function securityHeaders(): Readonly<Record<string, string>> {
   helmet(POLICY)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
   return headers;
 }
+
+/**
+ * The headers of an API answer: JSON, never a page, so its policy allows nothing at all. Far fewer
+ * bytes than a page's set, on the answers that are sent most (a device polls every minute).
+ */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "referrer-policy": "no-referrer",
+};

@@ -135,6 +135,38 @@ export const QUIET_TTL_MS = 10 * 60_000;
 /** Remembered answers at most; the oldest is forgotten first. */
 const QUIET_ENTRIES = 20_000;
 
+/** Pages remembered at most, and the most bytes they may hold together; a larger page is not kept. */
+const PAGE_ENTRIES = 2000;
+const PAGE_CACHE_BYTES = 32 * 1024 * 1024;
+const PAGE_CACHE_MAX_PAGE = 512 * 1024;
+
+/** A sign-in that a pull found live: whose it is, its workspace, and until when it holds. */
+interface KnownSignIn {
+  generation: number;
+  account: string;
+  workspace: string;
+  expiresAt: number;
+  until: number;
+}
+
+/** One change of a page, ready to be written out for any member. */
+interface PageChange {
+  /** `{"entityType":...,"entityId":...,"version":...` */
+  start: string;
+  /** Null for a deletion. */
+  rowJson: string | null;
+  visibleTo: string | null;
+}
+
+/** A page of a workspace's changes after a cursor, as read while the tables stood still. */
+interface KnownPage {
+  generation: number;
+  changes: PageChange[];
+  last: number;
+  hasMore: boolean;
+  bytes: number;
+}
+
 /** A pull that found nothing new: its token was live until `expiresAt` and nothing followed `since`. */
 interface Quiet {
   generation: number;
@@ -163,6 +195,11 @@ export class PullReader {
   private readonly lastSeq: NamedStatement<LastSeqRow>;
   private readonly quiet = new Map<string, Quiet>();
   private quietGeneration = -1;
+  // Every device of a workspace pulls the same page after a change, and a device whose answer was
+  // lost pulls it again: while nothing changes, the sign-in and the page are taken from memory.
+  private readonly signIns = new Map<string, KnownSignIn>();
+  private readonly pages = new Map<string, KnownPage>();
+  private pageBytes = 0;
   /** The database's epoch, read once: it changes only while no server runs (a restore). */
   private epoch: Promise<string> | undefined;
 
@@ -212,8 +249,7 @@ export class PullReader {
     if (!feed?.live) return false;
     if (feed.generation !== this.quietGeneration) {
       // Everything remembered is from an older generation: let it go at once instead of one by one.
-      this.quiet.clear();
-      this.quietGeneration = feed.generation;
+      this.forgetAll(feed.generation);
       return false;
     }
     const entry = this.quiet.get(key);
@@ -230,12 +266,61 @@ export class PullReader {
     const feed = this.feed;
     // Only what was read wholly within one generation: a change during the read makes it suspect.
     if (!feed?.live || feed.generation !== generation) return;
-    if (this.quietGeneration !== generation) {
-      this.quiet.clear();
-      this.quietGeneration = generation;
-    }
+    if (this.quietGeneration !== generation) this.forgetAll(generation);
     if (this.quiet.size >= QUIET_ENTRIES) this.quiet.delete(this.quiet.keys().next().value!);
     this.quiet.set(key, { generation, since, expiresAt: Number(expiresAt), until: request.now + QUIET_TTL_MS });
+  }
+
+  private forgetAll(generation: number): void {
+    this.quiet.clear();
+    this.signIns.clear();
+    this.pages.clear();
+    this.pageBytes = 0;
+    this.quietGeneration = generation;
+  }
+
+  /** Whether what was read at `generation` may be kept: read wholly within the current one, which other servers' changes reach. */
+  private keepable(generation: number): boolean {
+    const feed = this.feed;
+    if (!feed?.live || feed.generation !== generation) return false;
+    if (this.quietGeneration !== generation) this.forgetAll(generation);
+    return true;
+  }
+
+  private rememberPage(key: string, generation: number, signIn: { account: string; workspace: string; expiresAt: number }, request: PullRequest, pageKey: string, page: Omit<KnownPage, "generation">): void {
+    if (!this.keepable(generation)) return;
+    if (this.signIns.size >= QUIET_ENTRIES) this.signIns.delete(this.signIns.keys().next().value!);
+    this.signIns.set(key, { generation, ...signIn, until: request.now + QUIET_TTL_MS });
+    if (page.bytes > PAGE_CACHE_MAX_PAGE || this.pages.has(pageKey)) return;
+    while (this.pages.size > 0 && (this.pages.size >= PAGE_ENTRIES || this.pageBytes + page.bytes > PAGE_CACHE_BYTES)) {
+      const [oldest, entry] = this.pages.entries().next().value!;
+      this.pages.delete(oldest);
+      this.pageBytes -= entry.bytes;
+    }
+    this.pages.set(pageKey, { generation, ...page });
+    this.pageBytes += page.bytes;
+  }
+
+  /** The page of a remembered sign-in and cursor, when both are still good; undefined otherwise. */
+  private rememberedPage(key: string, request: PullRequest, since: number): { account: string; page: KnownPage } | undefined {
+    const feed = this.feed;
+    if (!feed?.live || feed.generation !== this.quietGeneration) return undefined;
+    const signIn = this.signIns.get(key);
+    if (!signIn || signIn.generation !== feed.generation || signIn.expiresAt <= request.now || signIn.until <= request.now) return undefined;
+    const page = this.pages.get(`${signIn.workspace}\u0000${since}`);
+    if (!page || page.generation !== feed.generation) return undefined;
+    return { account: signIn.account, page };
+  }
+
+  /** The JSON text of a PullAnswer with `changes` as `account` may see them. */
+  private answer(epoch: string, account: string, page: Pick<KnownPage, "changes" | "last" | "hasMore">): string {
+    const parts: string[] = [];
+    for (const { start, rowJson, visibleTo } of page.changes) {
+      if (rowJson === null) parts.push(`${start},"op":"delete"}`);
+      else if (!canSee(visibleTo, account)) parts.push(`${start},"op":"upsert","hidden":true}`);
+      else parts.push(`${start},"op":"upsert","row":${rowJson}}`);
+    }
+    return `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(epoch, page.last))},"hasMore":${page.hasMore}}`;
   }
 
   /**
@@ -250,6 +335,8 @@ export class PullReader {
     let since = request.sinceEpoch !== undefined && request.sinceEpoch !== epoch ? 0 : request.since;
     const key = `${request.tokenHash}\u0000${request.workspace ?? ""}`;
     if (this.remembered(key, request, since)) return { status: "ok", body: nothingNew(epoch, since) };
+    const known = this.rememberedPage(key, request, since);
+    if (known) return { status: "ok", body: this.answer(epoch, known.account, known.page) };
     const generation = this.feed?.generation ?? 0;
     let head = await this.start(request, since);
     if (!head) return { status: "unauthenticated" };
@@ -283,13 +370,13 @@ export class PullReader {
     // A row changed between the reads has moved past `last` and is missing here; it is sent on a
     // later page, and saying so keeps the client pulling until it has it.
     const hasMore = taken < sizes.length || rows.length < taken;
-    const parts: string[] = [];
-    for (const [entity, uid, version, rowJson, tombstone, visibleTo] of rows) {
-      const start = `{"entityType":${JSON.stringify(entity)},"entityId":${JSON.stringify(uid)},"version":${Number(version)}`;
-      if (Number(tombstone) === 1 || rowJson === null) parts.push(`${start},"op":"delete"}`);
-      else if (!canSee(visibleTo, head.account)) parts.push(`${start},"op":"upsert","hidden":true}`);
-      else parts.push(`${start},"op":"upsert","row":${rowJson}}`);
-    }
-    return { status: "ok", body: `{"changes":[${parts.join(",")}],"cursor":${JSON.stringify(encodeCursor(epoch, last))},"hasMore":${hasMore}}` };
+    const changes = rows.map(([entity, uid, version, rowJson, tombstone, visibleTo]): PageChange => ({
+      start: `{"entityType":${JSON.stringify(entity)},"entityId":${JSON.stringify(uid)},"version":${Number(version)}`,
+      rowJson: Number(tombstone) === 1 ? null : rowJson,
+      visibleTo,
+    }));
+    const page = { changes, last, hasMore, bytes: bytes + 200 * changes.length };
+    this.rememberPage(key, generation, { account: head.account, workspace: head.workspace, expiresAt: head.expiresAt }, request, `${head.workspace}\u0000${since}`, page);
+    return { status: "ok", body: this.answer(epoch, head.account, page) };
   }
 }

@@ -25,6 +25,20 @@ function reducedMotion(ctx: ScreenContext): boolean {
   return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }
 
+/**
+ * Brings `node` to the top of the area that scrolls it. Only that area moves:
+ * `scrollIntoView` would scroll the page around the frame too, taking the title
+ * bar off a phone's screen.
+ */
+function scrollToTop(node: HTMLElement, smooth: boolean): void {
+  let area = node.parentElement;
+  while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+  if (!area) return;
+  const margin = parseFloat(getComputedStyle(node).scrollMarginTop) || 0;
+  const top = area.scrollTop + node.getBoundingClientRect().top - area.getBoundingClientRect().top - margin;
+  area.scrollTo({ top, behavior: smooth ? "smooth" : "auto" });
+}
+
 function AddButton({ day, today, ctx }: { day: string; today: string; ctx: ScreenContext }) {
   return (
     <button
@@ -132,7 +146,9 @@ export function CalendarScreen({ ctx }: { ctx: ScreenContext }) {
     flashTimer.current = setTimeout(() => setFlashDay(""), FLASH_MS);
   };
   const scrollTo = (day: string, smooth: boolean) => {
-    sections.get(day)?.scrollIntoView({ block: "start", behavior: smooth && !reducedMotion(ctx) ? "smooth" : "auto" });
+    const section = sections.get(day);
+    if (!section) return;
+    scrollToTop(section, smooth && !reducedMotion(ctx));
     flash(day);
   };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordIndexes } from "../../model/indexes";
 import { replicaFixture } from "../../model/replica-fixture";
 import type { Row } from "../../model/rows";
@@ -83,10 +83,8 @@ describe("the note editor's fields", () => {
       area.setSelectionRange(4, 17);
       area.dispatchEvent(new Event("select", { bubbles: true }));
     });
-    await act(async () => {
-      button("В задачу").click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await act(() => button("В задачу").click());
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     const [task] = store.listRows("tasks");
     expect(task).toMatchObject({ title: "the plumber", notes: "the\nplumber", status: "planned" });
     expect(store.listRows("note_tasks")).toEqual([expect.objectContaining({ note_uid: "n1", task_uid: task!["uid"], excerpt: "  the\nplumber" })]);
@@ -107,18 +105,17 @@ describe("the note editor's fields", () => {
     const second = byLabel<HTMLInputElement>("Пункт 2")!;
     expect(document.activeElement).toBe(second);
 
-    await act(async () => {
-      byLabel<HTMLInputElement>("milk")!.click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(store.getRow("work_notes", "n1")!["body"]).toBe("text\n- [x] milk");
+    await act(() => byLabel<HTMLInputElement>("milk")!.click());
+    await vi.waitFor(() => expect(store.getRow("work_notes", "n1")!["body"]).toBe("text\n- [x] milk"));
 
-    await act(async () => {
+    await act(() => {
       second.blur();
       byLabel<HTMLInputElement>("Название заметки")!.focus();
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(root.querySelectorAll(".note-item-row")).toHaveLength(1);
+    await vi.waitFor(async () => {
+      await act(() => undefined);
+      expect(root.querySelectorAll(".note-item-row")).toHaveLength(1);
+    });
   });
 
   it("a note removed while open leaves the editor as it was and stores nothing", async () => {
@@ -131,7 +128,8 @@ describe("the note editor's fields", () => {
     await act(async () => {
       area.dispatchEvent(new Event("blur"));
       area.blur();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Leaving the field saves at once; the save's first step finds the note in the trash.
+      await new Promise((resolve) => setTimeout(resolve, 300));
     });
     expect(area.value).toBe("typed after the removal");
     expect(store.getRow("work_notes", "n1")).toMatchObject({ body: "kept", deleted_at: "2025-03-07 10:00" });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordIndexes } from "../../model/indexes";
 import { replicaFixture } from "../../model/replica-fixture";
 import type { ReplicaStore } from "../../replica/store";
@@ -70,18 +70,13 @@ describe("the notes collection", () => {
     expect(root.textContent).toContain("Заметок пока нет");
 
     const list = root.querySelector<HTMLButtonElement>('[aria-label="Список"]')!;
-    await act(async () => {
-      list.click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(store.getMeta("notesView")).toBe("list");
+    await act(() => list.click());
+    await vi.waitFor(() => expect(store.getMeta("notesView")).toBe("list"));
     await redraw();
     expect(root.querySelector('[aria-label="Список"]')!.getAttribute("aria-pressed")).toBe("true");
 
-    await act(async () => {
-      [...root.querySelectorAll("button")].find((b) => b.textContent === "Новая заметка")!.click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await act(() => [...root.querySelectorAll("button")].find((b) => b.textContent === "Новая заметка")!.click());
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     const [made] = store.listRows("work_notes");
     expect(made).toMatchObject({ title: "Новая заметка", body: "", deleted_at: null });
     expect(made!["created_at"]).toBe(made!["updated_at"]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readLabel, readProject, readTask, type Task } from "../../model/records";
 import type { Row } from "../../model/rows";
-import { cardFacts, sameFacts, type CardEnv } from "./card-state";
+import { cardFacts, cardInputs, sameFacts, sameInputs, type CardEnv } from "./card-state";
 
 function task(fields: Row): Task {
   return readTask({ uid: "t", title: "Task", status: "planned", priority: "medium", start: "2025-03-07 00:00", due: "2025-03-09 00:00", created_by: "me", ...fields });
@@ -140,5 +140,34 @@ describe("a card draws again exactly when what it shows changed", () => {
     ["the number of labels", () => ({ ...base(), labels: [] })],
   ])("%s changed: drawn again", (_name, other) => {
     expect(sameFacts(base(), other())).toBe(false);
+  });
+});
+
+describe("a card works its facts out again exactly when what they come from changed", () => {
+  const label = readLabel({ uid: "l", name: "x", color: "red" });
+  const child = task({ uid: "c1", parent_uid: "t" });
+  const shown = task({ project_uid: "p1", parent_uid: "par", assignee_uid: "u1" });
+  const around = (over: Partial<CardEnv> = {}) =>
+    env({ labelsOfTask: () => [label], childTasks: () => [child], assigneeOf: () => ({ uid: "u1", name: "Ann", person: false }), ...over });
+  const inputs = (over: Partial<CardEnv> = {}, of: Task = shown, language = "en", options = {}) => cardInputs(of, around(over), options, language);
+
+  it("a new lookup of the same records (a redraw after a change elsewhere): the same inputs", () => {
+    expect(sameInputs(inputs(), inputs())).toBe(true);
+  });
+
+  it.each<[string, () => unknown[]]>([
+    ["the task's own row", () => inputs({}, task({ project_uid: "p1", parent_uid: "par", assignee_uid: "u1" }))],
+    ["its project", () => inputs({ project: () => readProject({ uid: "p1", name: "Garden" }) })],
+    ["its parent", () => inputs({ task: () => task({ uid: "par", title: "Renamed" }) })],
+    ["a label", () => inputs({ labelsOfTask: () => [readLabel({ uid: "l", name: "y", color: "red" })] })],
+    ["a label more", () => inputs({ labelsOfTask: () => [label, label] })],
+    ["a subtask", () => inputs({ childTasks: () => [child, child] })],
+    ["a label that became a subtask's place", () => inputs({ labelsOfTask: () => [], childTasks: () => [label as unknown as Task, child] })],
+    ["the assignee's name", () => inputs({ assigneeOf: () => ({ uid: "u1", name: "Bea", person: false }) })],
+    ["the day", () => inputs({ today: "2025-03-08" })],
+    ["the language", () => inputs({}, shown, "es")],
+    ["the project shown or not", () => inputs({}, shown, "en", { showProject: false })],
+  ])("%s changed: worked out again", (_name, other) => {
+    expect(sameInputs(inputs(), other())).toBe(false);
   });
 });

@@ -109,6 +109,38 @@ export function cardFacts(task: Task, env: CardEnv, options: CardOptions = {}): 
   return facts;
 }
 
+/**
+ * Everything a card's facts are worked out from, as a flat list: the task and the records
+ * around it (the same objects while their rows are unchanged), the day and the texts the
+ * display language gives. `cardFacts` is a pure function of these, so when two lists hold
+ * the same items the facts are the same and need not be worked out again: a redraw of a
+ * long list then costs each unchanged card a few lookups instead of its dates and problems.
+ */
+export function cardInputs(task: Task, env: CardEnv, options: CardOptions, language: string): unknown[] {
+  const assignee = env.assigneeOf(task);
+  const labels = env.labelsOfTask(task.uid);
+  return [
+    task,
+    task.project_uid === null ? undefined : env.project(task.project_uid),
+    task.parent_uid === null ? undefined : env.task(task.parent_uid),
+    env.today,
+    language,
+    options.showProject !== false,
+    options.deadline === true,
+    assignee?.name,
+    assignee?.person,
+    // The count first, so a label can never pass for a subtask in the run after it.
+    labels.length,
+    ...labels,
+    ...env.childTasks(task.uid),
+  ];
+}
+
+/** Whether two input lists hold the same items, in order. */
+export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 function sameFlat(a: object | undefined, b: object | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;

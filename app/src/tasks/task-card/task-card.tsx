@@ -4,12 +4,12 @@
  */
 import { Component } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { translate } from "../../foundation/locale";
+import { localisation, translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "./card-env";
-import { cardFacts, sameFacts, type CardEnv, type CardFacts } from "./card-state";
+import { cardFacts, cardInputs, sameFacts, sameInputs, type CardEnv, type CardFacts } from "./card-state";
 import { tickOff, type TickLook } from "./tick-off";
 import "./style.css";
 
@@ -137,8 +137,8 @@ function CardView({ task, ctx, facts }: { task: Task; ctx: ScreenContext; facts:
   );
 }
 
-function factsOf(props: TaskCardProps): CardFacts {
-  return cardFacts(props.task, props.env ?? cardEnv(props.ctx), { showProject: props.showProject ?? true, deadline: props.deadline ?? false });
+function optionsOf(props: TaskCardProps) {
+  return { showProject: props.showProject ?? true, deadline: props.deadline ?? false };
 }
 
 /**
@@ -148,16 +148,27 @@ function factsOf(props: TaskCardProps): CardFacts {
  */
 export class TaskCard extends Component<TaskCardProps> {
   private facts: CardFacts | undefined;
+  private inputs: unknown[] | undefined;
+
+  /** The card's facts for these props, worked out again only when what they come from changed. */
+  private factsFor(props: TaskCardProps): CardFacts {
+    const env = props.env ?? cardEnv(props.ctx);
+    const inputs = cardInputs(props.task, env, optionsOf(props), localisation.code);
+    if (this.facts === undefined || this.inputs === undefined || !sameInputs(inputs, this.inputs)) {
+      this.facts = cardFacts(props.task, env, optionsOf(props));
+    }
+    this.inputs = inputs;
+    return this.facts;
+  }
 
   override shouldComponentUpdate(next: TaskCardProps): boolean {
-    const facts = factsOf(next);
-    const same = next.task.uid === this.props.task.uid && next.ctx === this.props.ctx && this.facts !== undefined && sameFacts(facts, this.facts);
-    this.facts = facts;
+    const before = this.facts;
+    const facts = this.factsFor(next);
+    const same = next.task.uid === this.props.task.uid && next.ctx === this.props.ctx && before !== undefined && (facts === before || sameFacts(facts, before));
     return !same;
   }
 
   override render() {
-    this.facts ??= factsOf(this.props);
-    return <CardView task={this.props.task} ctx={this.props.ctx} facts={this.facts} />;
+    return <CardView task={this.props.task} ctx={this.props.ctx} facts={this.facts ?? this.factsFor(this.props)} />;
   }
 }
