@@ -2,7 +2,7 @@
 // the real server. Projects and labels come from a second device of the same account (the
 // app's own replica and sync engine in Node), so they reach the browser through real sync.
 import { expect, test, type Page } from "@playwright/test";
-import { newLabelRow, newProjectRow } from "../../app/src/model/rows";
+import { newLabelRow, newPersonRow, newProjectRow } from "../../app/src/model/rows";
 import { makeDevice, signIn, TEST_SERVER_ENV, type Device } from "../integration/support";
 import { persistentBrowser, signInWithCode } from "../support/app";
 import { startServer, type RunningServer } from "../support/server";
@@ -29,6 +29,7 @@ async function seededAccount(): Promise<{ email: string; device: Device }> {
   await device.store.putRow("projects", { ...newProjectRow("Kitchen renovation"), uid: "p-kitchen" });
   await device.store.putRow("labels", { ...newLabelRow("errands", "blue"), uid: "l-errands" });
   await device.store.putRow("labels", { ...newLabelRow("home", "red"), uid: "l-home" });
+  await device.store.putRow("people", { ...newPersonRow({ name: "Ann Contact", role: "friend" }), uid: "person-ann" });
   await device.engine.syncRun();
   return { email, device };
 }
@@ -131,5 +132,92 @@ test("a task made on one signed-in browser appears on a second after sync", asyn
   } finally {
     await first.close();
     await second.close();
+  }
+});
+
+test("a task made with every field of the new-task screen is stored with all of them and listed where it belongs", async () => {
+  const { email, device } = await seededAccount();
+  const browser = await persistentBrowser({ locale: "en-GB", reducedMotion: "reduce" });
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(server.url);
+    await signInWithCode(page, server, email);
+    await tasksTab(page).click();
+    await page.getByRole("button", { name: "New task" }).first().click();
+    await page.getByRole("textbox", { name: "Task title" }).fill("Every field");
+    await page.getByRole("textbox", { name: "Description" }).fill("- [ ] one\n- [x] two");
+
+    const month = await page.evaluate(() => {
+      const next = new Date();
+      next.setDate(1);
+      next.setMonth(next.getMonth() + 1);
+      return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, "0")}`;
+    });
+    const picker = (title: string) => page.getByRole("dialog", { name: title, exact: true });
+    const day = (dialog: ReturnType<typeof picker>, n: number) => dialog.getByRole("grid").getByRole("button", { name: new RegExp(`\\b${n}\\b`) });
+
+    // The plan: next month's 10th to 12th. The deadline (today) is pushed to the plan's last day.
+    await page.getByRole("button", { name: /^Planned for: / }).click();
+    const dates = picker("Planned for");
+    await dates.getByRole("button", { name: "Next month" }).click();
+    await day(dates, 10).click();
+    await day(dates, 10).click();
+    await day(dates, 12).click();
+    await dates.getByRole("button", { name: "Done" }).click();
+    await expect(dates).toBeHidden();
+    await expect(page.getByRole("button", { name: /^Deadline: .*12/ })).toBeVisible();
+
+    await page.getByRole("button", { name: "Project: Personal" }).click();
+    await picker("Project").getByRole("button", { name: "Garden" }).click();
+    await expect(page.getByRole("button", { name: "Project: Garden" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Labels" }).click();
+    await picker("Labels").getByRole("button", { name: "errands" }).click();
+    await picker("Labels").getByRole("button", { name: "home" }).click();
+    await picker("Labels").getByRole("button", { name: "Done" }).click();
+    await expect(page.getByRole("button", { name: "Labels: errands, home" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Notifications" }).click();
+    await picker("Notifications").getByRole("button", { name: "Add time" }).click();
+    await picker("Notification").getByRole("button", { name: "Done" }).click();
+    await picker("Notifications").getByRole("button", { name: "Done" }).click();
+    await expect(page.getByRole("button", { name: "Notifications: 09:00" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Priority: Normal priority" }).click();
+    await page.getByRole("group", { name: "Priority" }).getByRole("button", { name: "Urgent" }).click();
+
+    const chips = page.getByRole("group", { name: "Assignee" });
+    await expect(chips.getByRole("button", { name: "Unassigned" })).toHaveAttribute("aria-pressed", "true");
+    await chips.getByRole("button", { name: "Ann Contact" }).click();
+    await expect(chips.getByRole("button", { name: "Ann Contact" })).toHaveAttribute("aria-pressed", "true");
+
+    await page.getByRole("button", { name: "Create task" }).click();
+    await expect(page.getByRole("status")).toHaveText("Task created");
+
+    // Next month's 12th is more than a week away: "Later", with its project, assignee, flag and labels.
+    const made = group(page, "Later").getByRole("group", { name: "Every field" });
+    await expect(made).toBeVisible();
+    for (const text of ["Garden", "Ann Contact", "1/2", "errands", "home"]) await expect(made).toContainText(text);
+
+    // The other device of the account gets the row and its links in the order chosen.
+    await expect(async () => {
+      await device.engine.syncRun();
+      const row = device.store.listRows("tasks").find((r) => r["title"] === "Every field");
+      expect(row).toMatchObject({
+        notes: "- [ ] one\n- [x] two",
+        start: `${month}-10 00:00`,
+        plan_end: `${month}-12 00:00`,
+        due: `${month}-12 00:00`,
+        project_uid: "p-garden",
+        priority: "urgent",
+        assignee_person_uid: "person-ann",
+        assignee_uid: null,
+        remind_times: ["09:00"],
+      });
+      const links = device.store.listRows("task_labels").filter((link) => link["task_uid"] === row!["uid"]);
+      expect(links.map((link) => link["label_uid"])).toEqual(["l-errands", "l-home"]);
+    }).toPass({ timeout: 20_000 });
+  } finally {
+    await browser.close();
   }
 });

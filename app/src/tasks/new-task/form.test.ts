@@ -40,7 +40,7 @@ describe("new task form", () => {
       time,
       project,
       labels: [],
-      notify: { remind_times: [], remind_daily: false, remind_before: null },
+      notify: { remind_times: [], remind_daily: false, remind_before: undefined },
       start,
       planEnd: "",
       assignee: "",

@@ -9,6 +9,7 @@ import { dateOf, normalizeTaskDates } from "../../model/planning";
 import type { Priority } from "../../model/priorities";
 import type { Task } from "../../model/records";
 import { newTaskRow, textOf, type NewRow } from "../../model/rows";
+import type { ReminderValue } from "../fields/reminders";
 
 /** The new-task screen's parameters; each is optional. */
 export interface NewTaskParams {
@@ -18,13 +19,6 @@ export interface NewTaskParams {
   parentUid?: string;
   /** YYYY-MM-DD, from the calendar. */
   date?: string;
-}
-
-/** The reminder fields as the reminders field edits them. */
-export interface ReminderValue {
-  remind_times: string[];
-  remind_daily: boolean;
-  remind_before: number | null;
 }
 
 /** Everything the form holds before the task exists. */
@@ -61,7 +55,7 @@ export function initialForm(params: NewTaskParams, parent: Task | undefined, now
     time: "00:00",
     project: params.projectUid ?? parent?.project_uid ?? "",
     labels: [],
-    notify: { remind_times: [], remind_daily: false, remind_before: null },
+    notify: { remind_times: [], remind_daily: false, remind_before: undefined },
     start: `${given || dateOf(parent?.start) || today} 00:00`,
     planEnd: "",
     assignee: "",
@@ -111,7 +105,8 @@ export function formTaskRow(form: NewTaskForm, title: string, notes: string, par
     {
       remind_times: [...form.notify.remind_times],
       remind_daily: form.notify.remind_daily,
-      remind_before: form.notify.remind_before,
+      // No lead time of its own means the account's default, stored as no value.
+      remind_before: form.notify.remind_before ?? null,
       title,
       notes,
       due: formDue(form),

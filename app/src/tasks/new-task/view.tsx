@@ -12,8 +12,12 @@ import { Icon } from "../../shell/icon-view";
 import { priorityPicker } from "../../shell/priority-picker";
 import type { ScreenContext } from "../../shell/screen";
 import { toastError } from "../../sync/errors";
+import { DeadlineButton, PlanRow } from "../fields/date-rows";
+import { LabelsField } from "../fields/labels-field";
+import { ProjectRow } from "../fields/project-row";
+import { ReminderField } from "../fields/reminder-field";
 import { createTask } from "./create";
-import { NOTES_MAX, TITLE_MAX, initialForm, type NewTaskForm, type NewTaskParams } from "./form";
+import { NOTES_MAX, TITLE_MAX, changeDates, formDue, initialForm, toggleLabel, type NewTaskForm, type NewTaskParams } from "./form";
 import "./style.css";
 
 /** Grows a text area with its content, from its own first height. */
@@ -133,8 +137,16 @@ export function NewTaskView({ ctx, params }: { ctx: ScreenContext; params: NewTa
       />
       <div ref={barHost} class="nt-listbar" />
 
+      <div class="nt-fields">
+        <PlanRow start={form.start} planEnd={form.planEnd || null} onChange={(start, planEnd) => update(changeDates(formRef.current, { start, plan_end: planEnd ?? null }))} />
+        <ProjectRow store={ctx.store} uid={form.project || null} onChange={(project) => update({ ...formRef.current, project })} />
+      </div>
+
       <div class="nt-tools">
         <DomHost class="nt-priority" make={() => priorityPicker(form.priority, (priority) => update({ ...formRef.current, priority }), translate)} />
+        <LabelsField store={ctx.store} selected={(uid) => formRef.current.labels.includes(uid)} onToggle={(uid) => update(toggleLabel(formRef.current, uid))} />
+        <ReminderField value={form.notify} onChange={(notify) => update({ ...formRef.current, notify })} />
+        <DeadlineButton due={formDue(form)} onChange={(due) => update(changeDates(formRef.current, { due }))} />
       </div>
 
       <AssigneeChips ctx={ctx} chosen={form.assignee} onChoose={(assignee) => update({ ...formRef.current, assignee })} />

@@ -76,6 +76,21 @@ function Meta({ facts }: { facts: CardFacts }) {
   );
 }
 
+/**
+ * A ticked card moves to another group, where it is a new element: the focus,
+ * left on the page's body, goes back to the same task's tick wherever it is now.
+ */
+function refocusTick(uid: string): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) {
+    if (card.dataset["uid"] === uid) {
+      card.querySelector<HTMLElement>(".task-tick")?.focus();
+      return;
+    }
+  }
+}
+
 function CardView({ task, ctx, facts }: { task: Task; ctx: ScreenContext; facts: CardFacts }) {
   const [look, setLook] = useState<TickLook | undefined>(undefined);
   const mounted = useRef(true);
@@ -86,7 +101,8 @@ function CardView({ task, ctx, facts }: { task: Task; ctx: ScreenContext; facts:
     };
   }, []);
 
-  const tick = () => {
+  const tick = (event: Event) => {
+    const focused = document.activeElement === event.currentTarget;
     const deps = {
       store: ctx.store,
       toast: ctx.ui.toast,
@@ -97,6 +113,7 @@ function CardView({ task, ctx, facts }: { task: Task; ctx: ScreenContext; facts:
       if (mounted.current) setLook(next);
     }).finally(() => {
       if (mounted.current) setLook(undefined);
+      if (focused) refocusTick(task.uid);
     });
   };
 

@@ -74,10 +74,12 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
   private readonly box = createRef<HTMLDivElement>();
   private height: number | undefined;
   private unwatch: (() => void) | undefined;
+  private wanted: boolean;
 
   constructor(props: BlockProps<T>) {
     super(props);
-    this.state = { near: props.eager || !canWatch };
+    this.wanted = props.eager || !canWatch;
+    this.state = { near: this.wanted };
   }
 
   override componentDidMount(): void {
@@ -89,7 +91,11 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
         if (node.contains(document.activeElement)) return;
         if (node.offsetHeight > 0) this.height = node.offsetHeight;
       }
-      if (near !== this.state.near) this.setState({ near });
+      // Two notices can come in one batch (off, then on again once the layout settled): the
+      // last one counts, and a state set a moment ago is not in `this.state` yet.
+      if (near === this.wanted) return;
+      this.wanted = near;
+      this.setState({ near });
     });
   }
 
@@ -108,7 +114,8 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
     const { items, draw } = this.props;
     if (this.state.near) {
       return (
-        <div ref={this.box} class="card-block">
+        // Until the browser has drawn it once, an off-screen block is taken to be as tall as its cards would be.
+        <div ref={this.box} class="card-block" style={`contain-intrinsic-size:auto ${items.length * CARD_ESTIMATE_PX}px`}>
           {items.map(draw)}
         </div>
       );

@@ -25,8 +25,9 @@ interface SelectorProps {
 
 function Selector({ label, value, set, onOpen }: SelectorProps) {
   return (
-    <button type="button" class={set ? "refine-select refine-set" : "refine-select"} aria-haspopup="dialog" aria-label={`${label}: ${value}`} onClick={onOpen}>
+    <button type="button" class={set ? "refine-select refine-set" : "refine-select"} aria-haspopup="dialog" onClick={onOpen}>
       <span class="refine-select-label">{label}</span>
+      <span class="visually-hidden">: </span>
       <span class="refine-select-value">{value}</span>
       <Icon name="down" class="refine-select-icon" />
     </button>

@@ -138,10 +138,15 @@ describe("the Tasks tab", () => {
 
   it("the tick closes a task into Completed and reopens it; an errand given to me goes for review", async () => {
     await tasksTab([task({ uid: "a", title: "Tick me" }), task({ uid: "e", title: "Errand", created_by: "boss", assignee_uid: "me" })]);
-    cardNamed("Tick me")!.querySelector<HTMLElement>(".task-tick")!.click();
+    const tick = cardNamed("Tick me")!.querySelector<HTMLElement>(".task-tick")!;
+    tick.focus();
+    tick.click();
     await f.settle();
     expect(f.store.getRow(ENTITY.tasks, "a")!["status"]).toBe("done");
     expect(groupHeads()).toEqual(["Сегодня1", "Выполненные1"]);
+    // The card moved to another group; the keyboard's place moved with it.
+    expect(document.activeElement).toBe(cardNamed("Tick me")!.querySelector(".task-tick"));
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Вернуть в работу");
     expect(f.toasts).toEqual(["Готово"]);
     cardNamed("Tick me")!.querySelector<HTMLElement>('[aria-label="Вернуть в работу"]')!.click();
     await f.settle();
