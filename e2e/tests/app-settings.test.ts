@@ -51,7 +51,9 @@ test("theme and language: the whole app follows at once and after a reload", asy
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
 
-  await page.goto(server.url);
+  // After the reload the app stands on its home tab; moving on inside it, not by a new page
+  // load, keeps the test out of the app's own history step back.
+  await expect(page.getByRole("navigation", { name: "Main menu" })).toBeVisible();
   await openSettings(page);
   await page.getByRole("button", { name: /Language & region/ }).click();
   await page.getByRole("radiogroup", { name: "Language" }).getByRole("radio", { name: "Español" }).click();
