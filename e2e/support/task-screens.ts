@@ -88,6 +88,11 @@ try {
       await page.getByRole("button", { name: "New task" }).first().click();
       await page.getByRole("textbox", { name: "Task title" }).fill("Something to do");
       await shot(page, "new-task", size, theme);
+      await page.getByRole("button", { name: "Back" }).click();
+      await dock.getByRole("button", { name: "Projects" }).click();
+      await page.getByRole("button", { name: "Garden", exact: true }).click();
+      await page.getByRole("heading", { name: "Garden", level: 1 }).waitFor();
+      await shot(page, "project", size, theme);
       await context.close();
     }
   }

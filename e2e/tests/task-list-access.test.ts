@@ -129,7 +129,7 @@ test("create, tick off and refine by keyboard alone", async ({ page }) => {
 });
 
 for (const theme of ["dark", "light", "neon"] as const) {
-  test(`the Tasks tab, the refine panel and the new-task screen pass axe in the ${theme} theme`, async ({ page }) => {
+  test(`the Tasks tab, the refine panel, the new-task screen and a project list pass axe in the ${theme} theme`, async ({ page }) => {
     const email = await seededAccount();
     await page.addInitScript((t) => localStorage.setItem("ov-theme", t), theme);
     await page.goto(server.url);
@@ -154,5 +154,17 @@ for (const theme of ["dark", "light", "neon"] as const) {
     await expect(page.getByRole("textbox", { name: "Task title" })).toBeFocused();
     await page.waitForTimeout(400);
     expect(await seriousViolations(page), "new task").toEqual([]);
+    await page.getByRole("button", { name: "Back" }).click();
+
+    // A project's list: its own tasks with their subtasks, and nothing of other projects.
+    await page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "Projects" }).click();
+    await page.getByRole("button", { name: "Garden", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Garden", level: 1 })).toBeVisible();
+    await expect(page.getByRole("searchbox", { name: "Search tasks" })).toHaveAttribute("placeholder", "Search in project");
+    await expect(card(page, "Pick a shop")).toBeVisible();
+    await expect(card(page, "Buy seeds")).toBeVisible();
+    await expect(card(page, "Pay the bill")).toHaveCount(0);
+    await page.waitForTimeout(400);
+    expect(await seriousViolations(page), "project list").toEqual([]);
   });
 }

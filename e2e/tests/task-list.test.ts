@@ -221,3 +221,47 @@ test("a task made with every field of the new-task screen is stored with all of 
     await browser.close();
   }
 });
+
+test("rows with foreign values from the server are listed by their fallbacks, and a long mixed title wraps as plain text", async () => {
+  const { email, device } = await seededAccount();
+  const long = `${"Ünïcødé 🌱🌻 עברית مرحبا <b>bold?</b> & <img src=x onerror=alert(1)> ".repeat(6)}`.slice(0, 300);
+  const put = (row: Record<string, unknown>) => device.store.putRow("tasks", { status: "planned", created_at: "2025-01-01 10:00", updated_at: "2025-01-01 10:00", ...row });
+  await put({ uid: "f-normal", title: "Priority normal", priority: "normal", due: "2099-01-01 10:00", project_uid: "nothing-here" });
+  await put({ uid: "f-blocked", title: "Status blocked", status: "blocked", priority: "high" });
+  // The server refuses a deadline that is not a stamp and a `visible_to` that is not a list, so
+  // those reach the list only from older data; the view tests cover them.
+  await put({ uid: "f-long", title: long, due: "2099-01-01 10:00" });
+  await device.store.putRow("task_labels", { uid: "tl-foreign", task_uid: "f-normal", label_uid: "label-of-another-space", created_at: "2025-01-01 10:00" });
+  await device.engine.syncRun();
+
+  const browser = await persistentBrowser({ locale: "en-GB", viewport: { width: 390, height: 844 } });
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(server.url);
+    await signInWithCode(page, server, email);
+    await tasksTab(page).click();
+    // "normal" reads as medium; a blocked task counts as
+    // closed and, carrying no archive field, as archived: it is not among the open tasks.
+    await expect(group(page, "Later").getByRole("group", { name: "Priority normal" })).toBeVisible();
+    await expect(card(page, "Status blocked")).toHaveCount(0);
+    await expect(card(page, "Priority normal")).not.toContainText("label-of-another-space");
+
+    const longCard = card(page, long);
+    await expect(longCard).toBeVisible();
+    await expect(longCard.getByText(long)).toBeVisible();
+    expect(await longCard.locator("b, img").count()).toBe(0);
+    const fits = await longCard.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return box.left >= 0 && box.right <= document.documentElement.clientWidth && node.scrollWidth <= node.clientWidth + 1;
+    });
+    expect(fits).toBe(true);
+
+    // The archive shows the blocked task as its status reads.
+    await page.getByRole("button", { name: "Filters" }).click();
+    await page.getByRole("dialog", { name: "Filters" }).getByRole("button", { name: "Archive" }).click();
+    await page.getByRole("dialog", { name: "Filters" }).getByRole("button", { name: /^Show · / }).click();
+    await expect(card(page, "Status blocked")).toContainText("blocked");
+  } finally {
+    await browser.close();
+  }
+});

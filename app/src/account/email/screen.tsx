@@ -7,6 +7,7 @@ import { DomHost } from "../../shell/dom-host";
 import { defineScreen, type ScreenContext } from "../../shell/screen";
 import { CodeCells, makeCodeInput } from "../code-cells";
 import { accountApi } from "../settings/account";
+import { Address } from "../settings/address";
 import { settingsErrorText } from "../settings/texts";
 import "./style.css";
 
@@ -72,7 +73,9 @@ function EmailChange({ ctx }: { ctx: ScreenContext }) {
       <div class="settings-screen email-screen">
         <p class="email-line">
           {translate("Отправили код на ")}
-          <strong>{step.lost ? step.email : current}</strong>
+          <strong>
+            <Address value={step.lost ? step.email : current} />
+          </strong>
         </p>
         <CodeField label={translate("Код из письма")} onComplete={(code) => void confirm(code)} />
         <p class="form-error" role="alert">
@@ -110,7 +113,9 @@ function EmailChange({ ctx }: { ctx: ScreenContext }) {
     <div class="settings-screen email-screen">
       <p class="email-line">
         {translate("Сейчас: ")}
-        <strong>{current}</strong>
+        <strong>
+          <Address value={current} />
+        </strong>
       </p>
       <form class="email-form" key={step.lost ? "lost" : "normal"} onSubmit={(event) => void submit(event)}>
         <label class="field">

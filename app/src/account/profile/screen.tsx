@@ -6,6 +6,7 @@ import { Icon } from "../../shell/icon-view";
 import { defineScreen, type ScreenContext, type ScreenName } from "../../shell/screen";
 import { accountApi } from "../settings/account";
 import { askText } from "../settings/ask-text";
+import { Address } from "../settings/address";
 import { whoLines } from "../settings/screen";
 import { SettingsCard, SettingsRow } from "../settings/settings-row";
 import { settingsErrorText } from "../settings/texts";
@@ -104,7 +105,7 @@ function Profile({ ctx }: { ctx: ScreenContext }) {
           </span>
         </button>
         <p class="profile-name">{who.name}</p>
-        <p class="profile-detail">{who.detail}</p>
+        <p class="profile-detail">{who.isEmail ? <Address value={who.detail} /> : who.detail}</p>
       </div>
       <SettingsCard heading={translate("Профиль")}>
         <SettingsRow icon="contact" title={translate("Имя")} detail={name || translate("Не указано")} onClick={() => void nameFlow(ctx)} />

@@ -5,6 +5,7 @@ import { currentTheme } from "../../foundation/themes";
 import { defineScreen, type ScreenContext } from "../../shell/screen";
 import { Icon } from "../../shell/icon-view";
 import { Avatar } from "../profile/avatar";
+import { Address } from "./address";
 import { SettingsCard, SettingsRow } from "./settings-row";
 import { syncStatusText, themeName } from "./texts";
 
@@ -15,11 +16,11 @@ declare module "../../shell/screen" {
 }
 
 /** The name of the signed-in user, and the line below it: the login of a child, else the e-mail. */
-export function whoLines(user: Record<string, unknown>): { name: string; detail: string } {
+export function whoLines(user: Record<string, unknown>): { name: string; detail: string; isEmail: boolean } {
   const name = typeof user.name === "string" && user.name.trim() !== "" ? user.name.trim() : translate("Без имени");
   const login = typeof user.login === "string" ? user.login : "";
   const email = typeof user.email === "string" ? user.email : "";
-  return { name, detail: user.child === true ? translate("Логин: {login}", { login }) : email };
+  return user.child === true ? { name, detail: translate("Логин: {login}", { login }), isEmail: false } : { name, detail: email, isEmail: true };
 }
 
 function ProfileCard({ ctx }: { ctx: ScreenContext }) {
@@ -48,7 +49,7 @@ function ProfileCard({ ctx }: { ctx: ScreenContext }) {
       <Avatar store={ctx.store} size="large" />
       <span class="settings-profile-text">
         <span class="settings-profile-name">{who.name}</span>
-        <span class="settings-profile-detail">{who.detail}</span>
+        <span class="settings-profile-detail">{who.isEmail ? <Address value={who.detail} /> : who.detail}</span>
       </span>
       <Icon name="chevron" class="settings-row-chevron" />
     </button>

@@ -1,0 +1,17 @@
+// An e-mail address that wraps only where an address allows (after "@", before dots), never
+// at a hyphen inside a name, as the sign-in screens show it.
+import { Fragment } from "preact";
+import { addressBreaks } from "../sign-in/state";
+
+export function Address({ value }: { value: string }) {
+  return (
+    <>
+      {addressBreaks(value).map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <wbr /> : null}
+          <span class="address-part">{part}</span>
+        </Fragment>
+      ))}
+    </>
+  );
+}
