@@ -125,6 +125,17 @@ export interface EmailChangeConfirmBody {
   lost?: boolean;
 }
 
+/** One entry of GET "/auth/devices": a device with a live sign-in of the account. */
+export interface DeviceEntry {
+  id: string;
+  name: string;
+  platform: string;
+  country?: string;
+  city?: string;
+  current: boolean;
+  lastSeenAt: string;
+}
+
 export interface RefreshBody {
   refreshToken: string;
 }

@@ -1,20 +1,10 @@
 // The account's own requests, one typed function each, so screens never spell a path or
 // check an answer by hand. Every answer is checked before it is believed: a body that does
 // not have the promised shape is the same failure as a server that answered garbage.
-import type { EmailChangeConfirmBody, EmailChangeRequestBody, MailLocale, PasswordRequestAnswer, ProfilePatch, UserProfile } from "@ormello/protocol/auth";
+import type { DeviceEntry, EmailChangeConfirmBody, EmailChangeRequestBody, MailLocale, PasswordRequestAnswer, ProfilePatch, UserProfile } from "@ormello/protocol/auth";
 import type { ApiClient } from "./api-client";
 import { ApiError } from "./errors";
 
-/** One signed-in device as the devices list shows it. */
-export interface DeviceEntry {
-  id: string;
-  name: string;
-  platform: string;
-  country?: string;
-  city?: string;
-  current: boolean;
-  lastSeenAt: string;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,19 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import type { DeviceEntry } from "@ormello/protocol/auth";
 import { revokeSessions } from "../auth/tokens";
 import { httpError } from "../errors";
 import type { AppDeps } from "./deps";
 import { bodySchema, textSchema } from "./schemas";
 
-/** One entry of GET "/auth/devices". */
-export interface DeviceEntry {
-  id: string;
-  name: string;
-  platform: string;
-  country?: string;
-  city?: string;
-  current: boolean;
-  lastSeenAt: string;
-}
 
 /** The account's devices with a live sign-in, sign-out of one device, and the device's push token. */
 export async function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {

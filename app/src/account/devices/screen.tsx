@@ -1,7 +1,7 @@
 // The devices with a live sign-in, and signing out any of them but this one.
 import { useCallback, useEffect, useState } from "preact/hooks";
 import { translate } from "../../foundation/locale";
-import type { DeviceEntry } from "../../sync/account-api";
+import type { DeviceEntry } from "@ormello/protocol/auth";
 import { Icon } from "../../shell/icon-view";
 import { defineScreen, type ScreenContext } from "../../shell/screen";
 import { accountApi } from "../settings/account";

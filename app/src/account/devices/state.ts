@@ -1,7 +1,7 @@
 // The lines of one device in the devices list, as plain text from the server's entry.
 import { formatLocale, relativeDateText, translate } from "../../foundation/locale";
 import { localMinuteStamp } from "../../foundation/stamps";
-import type { DeviceEntry } from "../../sync/account-api";
+import type { DeviceEntry } from "@ormello/protocol/auth";
 
 /** Platform names as people know them; not translated. */
 export const PLATFORM_NAMES: Readonly<Record<string, string>> = { android: "Android", ios: "iPhone", desktop: "Windows", web: "Web" };

@@ -218,6 +218,20 @@ function TasksBlock({ ctx, today }: { ctx: ScreenContext; today: string }) {
   );
 }
 
+/** An action at the end of the people rail, drawn like a person: an icon in the round and its name. */
+function PeopleAction({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <li>
+      <button type="button" class="people-item" onClick={onClick}>
+        <span class="person-avatar people-add" aria-hidden="true">
+          <Icon name={icon} />
+        </span>
+        <span class="people-name">{label}</span>
+      </button>
+    </li>
+  );
+}
+
 function PeopleBlock({ ctx }: { ctx: ScreenContext }) {
   const spaceId = ctx.store.currentWorkspaceId();
   const personal = ctx.store.currentWorkspace()?.personal !== false || spaceId === "" || spaceId === ctx.store.currentAuth()?.workspace.id;
@@ -244,14 +258,7 @@ function PeopleBlock({ ctx }: { ctx: ScreenContext }) {
               </button>
             </li>
           ))}
-          <li>
-            <button type="button" class="people-item" onClick={() => ctx.nav.open("person", { uid: "new" })}>
-              <span class="person-avatar people-add" aria-hidden="true">
-                <Icon name="plus" />
-              </span>
-              <span class="people-name">{translate("Добавить")}</span>
-            </button>
-          </li>
+          <PeopleAction icon="plus" label={translate("Добавить")} onClick={() => ctx.nav.open("person", { uid: "new" })} />
         </ul>
       </section>
     );
@@ -278,26 +285,8 @@ function PeopleBlock({ ctx }: { ctx: ScreenContext }) {
             </button>
           </li>
         ))}
-        {actions.remind ? (
-          <li>
-            <button type="button" class="people-item" onClick={() => void remindEveryone(ctx, spaceId)}>
-              <span class="person-avatar people-add" aria-hidden="true">
-                <Icon name="bell" />
-              </span>
-              <span class="people-name">{translate("Напомнить всем")}</span>
-            </button>
-          </li>
-        ) : null}
-        {actions.invite ? (
-          <li>
-            <button type="button" class="people-item" onClick={openSpace}>
-              <span class="person-avatar people-add" aria-hidden="true">
-                <Icon name="plus" />
-              </span>
-              <span class="people-name">{translate("Пригласить")}</span>
-            </button>
-          </li>
-        ) : null}
+        {actions.remind ? <PeopleAction icon="bell" label={translate("Напомнить всем")} onClick={() => void remindEveryone(ctx, spaceId)} /> : null}
+        {actions.invite ? <PeopleAction icon="plus" label={translate("Пригласить")} onClick={openSpace} /> : null}
       </ul>
     </section>
   );
