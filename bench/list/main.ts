@@ -216,6 +216,8 @@ try {
       locale: "en-GB",
       reducedMotion: "reduce",
       viewport: { width: 1280, height: 800 },
+      // The seeding script is put into the page, which the app's content policy would refuse.
+      bypassCSP: true,
     });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript("window.__name = (fn) => fn;");
