@@ -59,12 +59,12 @@ function palette(code: string): Map<string, string> {
  * The opaque colours a background can show: a plain colour, each stop of a gradient, a tint
  * composited over `base`, and for the page also each colour of its decoration at full strength.
  */
-function backgrounds(colours: Map<string, string>, spec: string): { name: string; colour: Rgba }[] {
-  const [name, base] = spec.split(" over ") as [string, string | undefined];
+function backgrounds(colours: Map<string, string>, layers: string): { name: string; colour: Rgba }[] {
+  const [name, base] = layers.split(" over ") as [string, string | undefined];
   const below = base === undefined ? undefined : backgrounds(colours, base)[0]!.colour;
   const found = coloursIn(colours.get(name) ?? "");
   if (found.length === 0) throw new Error(`--${name} holds no colour`);
-  const out = found.map((colour, i) => ({ name: found.length > 1 ? `${spec} stop ${i + 1}` : spec, colour: below ? over(colour, below) : colour }));
+  const out = found.map((colour, i) => ({ name: found.length > 1 ? `${layers} stop ${i + 1}` : layers, colour: below ? over(colour, below) : colour }));
   if (name === "bg") {
     // The page's decoration lies over its colour wherever text on the page is drawn.
     for (const [i, overlay] of coloursIn(colours.get("bg-gradient") ?? "").filter((c) => c.a > 0).entries()) {
