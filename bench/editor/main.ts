@@ -4,7 +4,7 @@
 // - typing: from each keystroke (the event's own time stamp) to the next painted frame
 //   (target: at most 50 ms), at the end of the text and in its middle;
 // - saving: the longest main-thread task while the save after typing runs.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
@@ -12,7 +12,8 @@ import type { BrowserStorage } from "../../app/src/replica/browser-storage";
 import type { SyncRecord } from "../../app/src/replica/store";
 import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/browser";
 import { bundleForPage } from "../../e2e/support/bundle";
-import { startServer, type RunningServer } from "../../e2e/support/server";
+import { startServer } from "../../e2e/support/server";
+import { signInThroughApi } from "../support/sign-in";
 
 const KEYSTROKES = 40;
 // The field takes at most 200,000 characters; the description starts just short of that so
@@ -27,23 +28,6 @@ declare global {
     frameTimes: number[];
     longTasks: number[];
   }
-}
-
-async function signIn(server: RunningServer, email: string): Promise<Record<string, unknown>> {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(server.url + path, { method: "POST", headers: { "content-type": "application/json", "x-client-version": "0.6.11" }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return res.json() as Promise<Record<string, unknown>>;
-  };
-  await post("/auth/code/request", { email, locale: "en" });
-  const dir = join(server.dataDir, "outbox");
-  const mail = readdirSync(dir)
-    .filter((n) => n.endsWith(".json"))
-    .map((n) => JSON.parse(readFileSync(join(dir, n), "utf8")) as { to: string; text: string })
-    .find((m) => m.to === email);
-  const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
-  if (!code) throw new Error("no code in the outbox");
-  return post("/auth/code/verify", { email, code, device: { platform: "web", name: "bench", appVersion: "0.6.11" }, locale: "en" });
 }
 
 /** Lines of ordinary prose, about 80 characters each, up to the given length. */
@@ -97,7 +81,7 @@ const context = await chromium.launchPersistentContext(dir, {
 });
 try {
   const script = await bundleForPage("editorBench", { "replica/browser-storage": ["BrowserStorage"] });
-  const auth = await signIn(server, "bench-editor@example.com");
+  const auth = await signInThroughApi(server, "bench-editor@example.com");
   const notes = longNotes(NOTES_CHARS);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);

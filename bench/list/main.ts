@@ -11,7 +11,7 @@
 // which is what every change would cost if the list were rebuilt instead of reconciled.
 // Each a median of 20. Targets: first draw at most 150 ms at 2,000 tasks; tick-off and
 // keystroke at most 16 ms median at 2,000 and at most 33 ms at 5,000.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -19,7 +19,8 @@ import type { BrowserStorage } from "../../app/src/replica/browser-storage";
 import type { SyncRecord } from "../../app/src/replica/store";
 import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/browser";
 import { bundleForPage } from "../../e2e/support/bundle";
-import { startServer, type RunningServer } from "../../e2e/support/server";
+import { startServer } from "../../e2e/support/server";
+import { signInThroughApi } from "../support/sign-in";
 
 const SIZES = [2_000, 5_000];
 const ROUNDS = 20;
@@ -41,23 +42,6 @@ function median(values: number[]): number {
 function spread(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `min ${sorted[0]!.toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}`;
-}
-
-async function signIn(server: RunningServer, email: string): Promise<Record<string, unknown>> {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(server.url + path, { method: "POST", headers: { "content-type": "application/json", "x-client-version": "0.6.11" }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return res.json() as Promise<Record<string, unknown>>;
-  };
-  await post("/auth/code/request", { email, locale: "en" });
-  const dir = join(server.dataDir, "outbox");
-  const mail = readdirSync(dir)
-    .filter((n) => n.endsWith(".json"))
-    .map((n) => JSON.parse(readFileSync(join(dir, n), "utf8")) as { to: string; text: string })
-    .find((m) => m.to === email);
-  const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
-  if (!code) throw new Error("no code in the outbox");
-  return post("/auth/code/verify", { email, code, device: { platform: "web", name: "bench", appVersion: "0.6.11" }, locale: "en" });
 }
 
 /** Stores the replica straight into the browser's database, as a returning user has it. */
@@ -207,7 +191,7 @@ const server = await startServer();
 try {
   const script = await bundleForPage("listBench", { "replica/browser-storage": ["BrowserStorage"] });
   for (const count of SIZES) {
-    const auth = await signIn(server, `list-bench-${count}@example.com`);
+    const auth = await signInThroughApi(server, `list-bench-${count}@example.com`);
     const dir = mkdtempSync(join(tmpdir(), "ormello-bench-list-"));
     const context = await chromium.launchPersistentContext(dir, {
       executablePath: chromiumPath(),

@@ -13,7 +13,8 @@ import type { BrowserStorage } from "../../app/src/replica/browser-storage";
 import type { SyncRecord } from "../../app/src/replica/store";
 import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/browser";
 import { bundleForPage } from "../../e2e/support/bundle";
-import { startServer, type RunningServer } from "../../e2e/support/server";
+import { startServer } from "../../e2e/support/server";
+import { signInThroughApi } from "../support/sign-in";
 
 const LIMIT_KIB = 150;
 const RECORDS = 10_000;
@@ -50,24 +51,6 @@ function sizes(): void {
   console.log(`offline worker (not loaded by the page): ${worker.length} file(s), ${kib(workerGz)} gzip`);
 }
 
-/** Signs an account in through the real endpoints, reading the code from the outbox. */
-async function signIn(server: RunningServer, email: string): Promise<Record<string, unknown>> {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(server.url + path, { method: "POST", headers: { "content-type": "application/json", "x-client-version": "0.6.11" }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return res.json() as Promise<Record<string, unknown>>;
-  };
-  await post("/auth/code/request", { email, locale: "en" });
-  const dir = join(server.dataDir, "outbox");
-  const mail = readdirSync(dir)
-    .filter((n) => n.endsWith(".json"))
-    .map((n) => JSON.parse(readFileSync(join(dir, n), "utf8")) as { to: string; text: string })
-    .find((m) => m.to === email);
-  const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
-  if (!code) throw new Error("no code in the outbox");
-  return post("/auth/code/verify", { email, code, device: { platform: "web", name: "bench", appVersion: "0.6.11" }, locale: "en" });
-}
-
 async function firstFrames(context: BrowserContext, url: string, expectSelector: string): Promise<number[]> {
   const page = context.pages()[0] ?? (await context.newPage());
   const times: number[] = [];
@@ -83,7 +66,8 @@ async function firstFrames(context: BrowserContext, url: string, expectSelector:
 
 async function withProfile<T>(work: (context: BrowserContext) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), "ormello-bench-startup-"));
-  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, locale: "en-GB" });
+  // The seeding below injects a script, which the page's content security policy would refuse.
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, locale: "en-GB", bypassCSP: true });
   try {
     return await work(context);
   } finally {
@@ -137,7 +121,7 @@ try {
     ["signed in, no records", 0],
     [`signed in, ${RECORDS.toLocaleString("en")} records`, RECORDS],
   ] as const) {
-    const auth = await signIn(server, `bench-${count}@example.com`);
+    const auth = await signInThroughApi(server, `bench-${count}@example.com`);
     const times = await withProfile(async (c) => {
       await seed(c, server.url, script, auth, count);
       return firstFrames(c, server.url, "nav.dock");
