@@ -1,95 +1,20 @@
-/** Languages the server writes its mail in. */
-export const MAIL_LOCALES = ["ru", "en", "es"] as const;
-export type MailLocale = (typeof MAIL_LOCALES)[number];
+import type { BodyOf } from "./contract";
+import type { childLogin, codeRequest, codeVerify, MailLocale, passwordLogin, refresh, SignInAnswer, TwoFactorRequired, UserProfile } from "./endpoints/auth";
 
-/** The device descriptor that every request completing a sign-in sends as `device`. */
-export interface DeviceDescriptor {
-  id?: string;
-  platform?: string;
-  name?: string;
-  appVersion?: string;
-}
-
-/** The account as the server describes it to its owner. */
-export interface UserProfile {
-  id: string;
-  /** Sign-in e-mail; empty for a child account. */
-  email: string;
-  /** Sign-in name of a child account; empty for other accounts. */
-  login: string;
-  name: string;
-  child: boolean;
-  hasPassword: boolean;
-  twoFactor: boolean;
-  /** IANA time zone name; empty until the app reports one. */
-  timezone: string;
-  /** Grows with every change of the profile photo; 0 means no photo. */
-  avatarVersion: number;
-  remindersEnabled: boolean;
-  reminderLeadMin: number;
-}
-
-/**
- * The account's personal workspace as a sign-in reports it. It has the fields of a listed
- * workspace, so the client can keep it beside the others.
- */
-export interface PersonalWorkspace {
-  id: string;
-  personal: true;
-  kind: "personal";
-  name: string;
-  role: "owner";
-  members: number;
-  membersRev: string;
-}
-
-/** The answer of a completed sign-in. */
-export interface AuthResult {
-  accessToken: string;
-  refreshToken: string;
-  user: UserProfile;
-  workspace: PersonalWorkspace;
-  /** The identity the server gives this device; the client adopts it. */
-  deviceId: string;
-}
-
-/** The answer of a sign-in whose first factor was right but which needs the authenticator step. */
-export interface TwoFactorRequired {
-  twoFactorRequired: true;
-  challenge: string;
-}
-
-/** Any answer of an endpoint that completes a sign-in. */
-export type SignInAnswer = AuthResult | TwoFactorRequired;
+export { MAIL_LOCALES, type AuthResult, type DeviceDescriptor, type MailLocale, type PersonalWorkspace, type SignInAnswer, type TokenPair, type TwoFactorRequired, type UserProfile } from "./endpoints/auth";
 
 /** True when a sign-in answer asks for the second step; the key's presence decides, not its value. */
 export function needsSecondStep(answer: SignInAnswer): answer is TwoFactorRequired {
   return "twoFactorRequired" in answer;
 }
 
-export interface CodeRequestBody {
-  email: string;
-  locale?: MailLocale;
-}
+export type CodeRequestBody = BodyOf<typeof codeRequest>;
 
-export interface CodeVerifyBody {
-  email: string;
-  code: string;
-  device?: DeviceDescriptor;
-  locale?: MailLocale;
-}
+export type CodeVerifyBody = BodyOf<typeof codeVerify>;
 
-export interface PasswordLoginBody {
-  email: string;
-  password: string;
-  device?: DeviceDescriptor;
-}
+export type PasswordLoginBody = BodyOf<typeof passwordLogin>;
 
-export interface ChildLoginBody {
-  login: string;
-  password: string;
-  device?: DeviceDescriptor;
-}
+export type ChildLoginBody = BodyOf<typeof childLogin>;
 
 export interface SetPasswordBody {
   password: string;
@@ -136,15 +61,7 @@ export interface DeviceEntry {
   lastSeenAt: string;
 }
 
-export interface RefreshBody {
-  refreshToken: string;
-}
-
-/** Answer of "/auth/refresh": the new token pair; the refresh token sent is withdrawn. */
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
+export type RefreshBody = BodyOf<typeof refresh>;
 
 /** Body of PATCH "/auth/me"; every key is optional. */
 export interface ProfilePatch {

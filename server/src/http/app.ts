@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
 import { loadSecretKey, SecretBox } from "../auth/secret-box";
@@ -8,7 +8,9 @@ import type { Database } from "../db/schema";
 import { httpError } from "../errors";
 import { createMailer, type Mailer } from "../notify/mail";
 import { createPushSender, type PushSender } from "../notify/push";
+import { health } from "@ormello/protocol/endpoints/meta";
 import { registerAccountRoutes } from "./account";
+import { contractRoute } from "./contract-route";
 import { registerAuthRoutes } from "./auth";
 import { registerAvatarRoutes } from "./avatar";
 import { installCors } from "./cors";
@@ -36,6 +38,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where logs go (tests capture them); standard output by default. */
   logStream?: DestinationStream;
+  /** Told of every route as it is registered (the contract test walks them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -131,11 +135,12 @@ export async function buildApp(config: Config, db: Kysely<Database>, options: Bu
   installCors(app, config.corsOrigins);
   installInFlight(app, { onRequest: checkVersion, onSend: everyAnswer });
 
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
   installErrorHandling(app);
   installJsonBody(app);
   installRequireAuth(app, deps);
 
-  app.get("/health", { schema: {} }, async () => ({ ok: true }));
+  contractRoute(app, health, async () => ({ ok: true }));
 
   await registerAuthRoutes(app, deps);
   await registerAccountRoutes(app, deps);

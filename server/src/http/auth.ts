@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ChildLoginBody, CodeRequestBody, CodeVerifyBody, PasswordLoginBody, RefreshBody } from "@ormello/protocol/auth";
+import { childLogin, codeRequest, codeVerify, passwordLogin, refresh } from "@ormello/protocol/endpoints/auth";
 import { findAccountByEmail, findOrCreateByEmail, normaliseEmail, normaliseIdentifier } from "../auth/accounts";
 import { checkCode, issueCode, useCode, withdrawCode, type CodePurpose } from "../auth/codes";
 import { DummyPassword, verifyPassword } from "../auth/passwords";
@@ -10,7 +10,7 @@ import type { Account } from "../db/schema";
 import { httpError, retryAfter } from "../errors";
 import { codeMail, mailLocale } from "../notify/mail-texts";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, deviceSchema, emailSchema, localeSchema, passwordSchema, textSchema } from "./schemas";
+import { contractRoute } from "./contract-route";
 
 /** Seconds a client waits after the mail could not be sent. */
 const MAIL_RETRY_SEC = 60;
@@ -66,9 +66,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     return answer;
   }
 
-  app.post<{ Body: CodeRequestBody }>(
-    "/auth/code/request",
-    { schema: { body: bodySchema({ email: emailSchema, locale: localeSchema }, ["email"]) } },
+  contractRoute(
+    app,
+    codeRequest,
     async (request) => {
       const email = normaliseEmail(request.body.email);
       await sendCodeMail(deps, request, { purpose: "sign_in", email, locale: request.body.locale });
@@ -76,9 +76,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     },
   );
 
-  app.post<{ Body: CodeVerifyBody }>(
-    "/auth/code/verify",
-    { schema: { body: bodySchema({ email: emailSchema, code: codeSchema, device: deviceSchema, locale: localeSchema }, ["email", "code"]) } },
+  contractRoute(
+    app,
+    codeVerify,
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const now = deps.clock.now();
@@ -95,9 +95,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     },
   );
 
-  app.post<{ Body: PasswordLoginBody }>(
-    "/auth/password/login",
-    { schema: { body: bodySchema({ email: emailSchema, password: passwordSchema, device: deviceSchema }, ["email", "password"]) } },
+  contractRoute(
+    app,
+    passwordLogin,
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const account = await limitedLogin(request, email, async () => checkPassword(await findAccountByEmail(deps.db, email), request.body.password));
@@ -105,9 +105,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     },
   );
 
-  app.post<{ Body: ChildLoginBody }>(
-    "/auth/login/child",
-    { schema: { body: bodySchema({ login: textSchema(64, 1), password: passwordSchema, device: deviceSchema }, ["login", "password"]) } },
+  contractRoute(
+    app,
+    childLogin,
     async (request) => {
       const login = normaliseIdentifier(request.body.login);
       const account = await limitedLogin(request, login, async () => {
@@ -118,9 +118,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     },
   );
 
-  app.post<{ Body: RefreshBody }>(
-    "/auth/refresh",
-    { schema: { body: bodySchema({ refreshToken: { type: "string", minLength: 1, maxLength: 200 } }, ["refreshToken"]) } },
+  contractRoute(
+    app,
+    refresh,
     async (request) => refreshSession(deps.db, deps.config, deps.secrets, deps.clock.now(), request.body.refreshToken),
   );
 }

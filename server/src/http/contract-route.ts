@@ -1,0 +1,74 @@
+// Routes are registered only through their declarations in the protocol package: the body, query
+// and parameter checks and the answer's serialiser are built from the same schemas the app checks
+// answers with, so a route cannot accept or answer something the contract does not say.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
+import { toJsonSchema } from "@valibot/to-json-schema";
+import type { AnswerOf, BodyOf, Endpoint, ParamsOf, QueryOf, Schema } from "@ormello/protocol/contract";
+
+const converted = new WeakMap<Schema, Record<string, unknown>>();
+
+/** The JSON Schema of one declared schema, converted once; the same object for every caller. */
+export function jsonSchemaOf(schema: Schema): Record<string, unknown> {
+  let json = converted.get(schema);
+  if (!json) {
+    const { $schema: _, ...rest } = toJsonSchema(schema, { errorMode: "throw" }) as Record<string, unknown>;
+    json = rest;
+    converted.set(schema, json);
+  }
+  return json;
+}
+
+/** The route schemas Fastify validates and serialises with, all from `endpoint`. */
+export function routeSchemas(endpoint: Endpoint): Record<string, unknown> {
+  const schema: Record<string, unknown> = endpoint.raw ? {} : { response: { "2xx": jsonSchemaOf(endpoint.answer) } };
+  if (endpoint.body) schema.body = jsonSchemaOf(endpoint.body);
+  if (endpoint.query) schema.querystring = jsonSchemaOf(endpoint.query);
+  if (endpoint.params) schema.params = jsonSchemaOf(endpoint.params);
+  return schema;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The declaration a route was built from; routes of the app's own files have none. */
+    endpoint?: Endpoint;
+  }
+}
+
+export type ContractRequest<E extends Endpoint> = FastifyRequest<{ Body: BodyOf<E>; Querystring: QueryOf<E>; Params: ParamsOf<E> }>;
+
+export interface ContractRouteOptions {
+  /** Runs before the body is parsed, as Fastify's `onRequest`. */
+  onRequest?: RouteShorthandOptions["onRequest"];
+  /** Runs before validation, as Fastify's `preValidation`. */
+  preValidation?: RouteShorthandOptions["preValidation"];
+  /** Extra handlers to run before the handler (after sign-in is checked). */
+  preHandler?: RouteShorthandOptions["preHandler"];
+  bodyLimit?: number;
+}
+
+/**
+ * Registers the handler of one declared endpoint. Account endpoints check the access token
+ * first; the handler answers the declared answer, which is serialised by its schema.
+ */
+export function contractRoute<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: NoInfer<(request: ContractRequest<E>, reply: FastifyReply) => Promise<AnswerOf<E>>>,
+  options: ContractRouteOptions = {},
+): void {
+  const preHandler = [
+    ...(endpoint.access === "account" ? [app.requireAuth] : []),
+    ...(options.preHandler ? [options.preHandler].flat() : []),
+  ];
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: routeSchemas(endpoint),
+    config: { endpoint },
+    ...(options.onRequest ? { onRequest: options.onRequest } : {}),
+    ...(options.preValidation ? { preValidation: options.preValidation } : {}),
+    ...(preHandler.length ? { preHandler: preHandler as RouteShorthandOptions["preHandler"] } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}
