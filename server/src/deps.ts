@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
-import type { SecretBox } from "../auth/secret-box";
-import type { Config } from "../config";
-import type { Database } from "../db/schema";
-import type { Mailer } from "../notify/mail";
-import type { PushSender } from "../notify/push";
+import type { SecretBox } from "./auth/secret-box";
+import type { Config } from "./config";
+import type { Database } from "./db/schema";
+import type { Mailer } from "./notify/mail";
+import type { PushSender } from "./notify/push";
 
 /** The time source; tests replace it to step over code and token lifetimes without waiting. */
 export interface Clock {
@@ -12,7 +12,7 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-/** What every route module is given. */
+/** What the server runs on; every route module is given it, and so is the work under the routes that needs it (a sign-in). */
 export interface AppDeps {
   config: Config;
   db: Kysely<Database>;
