@@ -3,6 +3,7 @@
 import type { Endpoint } from "../contract";
 import * as account from "./account";
 import * as auth from "./auth";
+import * as game from "./game";
 import * as meta from "./meta";
 import * as twoFactor from "./two-factor";
 
@@ -16,6 +17,7 @@ export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Sign-in", endpoints: endpointsOf(auth) },
   { name: "Two-step sign-in", endpoints: endpointsOf(twoFactor) },
   { name: "Account", endpoints: endpointsOf(account) },
+  { name: "Progress game", endpoints: endpointsOf(game) },
 ];
 
 export const ENDPOINTS: readonly Endpoint[] = AREAS.flatMap((area) => area.endpoints);
