@@ -4,6 +4,7 @@ import type { Endpoint } from "../contract";
 import * as auth from "./auth";
 import * as game from "./game";
 import * as meta from "./meta";
+import * as sync from "./sync";
 
 function endpointsOf(area: Record<string, unknown>): Endpoint[] {
   return Object.values(area).filter((value): value is Endpoint => typeof value === "object" && value !== null && "method" in value && "path" in value && "answer" in value);
@@ -13,6 +14,7 @@ function endpointsOf(area: Record<string, unknown>): Endpoint[] {
 export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Server", endpoints: endpointsOf(meta) },
   { name: "Sign-in", endpoints: endpointsOf(auth) },
+  { name: "Sync", endpoints: endpointsOf(sync) },
   { name: "Progress game", endpoints: endpointsOf(game) },
 ];
 
