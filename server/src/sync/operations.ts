@@ -1,6 +1,6 @@
 import { hash } from "node:crypto";
 import { readPushOp, type PushOp } from "@ormello/protocol/sync";
-import { INEXACT_NUMBER } from "../http/json-numbers";
+import { INEXACT_NUMBER } from "../json-numbers";
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
