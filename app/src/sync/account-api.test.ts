@@ -27,7 +27,7 @@ async function accountWith(answer: unknown) {
     sent.push(`${init?.method ?? "GET"} ${url.pathname}${url.search}`);
     return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
   };
-  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch, platform: "browser", userAgent: "", installAccountHook: false });
+  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch, platform: { kind: "browser" }, installAccountHook: false });
   return { account: new AccountApi(api), sent };
 }
 
