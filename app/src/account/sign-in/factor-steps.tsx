@@ -1,11 +1,12 @@
 // The sign-in's code steps: the six-digit code from the e-mail (with its resend countdown)
 // and the second step's authenticator or backup code.
+import { needsSecondStep } from "@ormello/protocol/auth";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { translate } from "../../foundation/locale";
 import { CodeCellsInput } from "../code-cells-view";
 import { codeDigits } from "../code-cells";
 import { adopt, requestCode, verifyCode, verifySecondStep } from "./actions";
-import { RESEND_SECONDS, addressBreaks, afterSignIn, countdownTick, isTwoFactor, resendLink, secondStepInput } from "./state";
+import { RESEND_SECONDS, addressBreaks, afterSignIn, countdownTick, resendLink, secondStepInput } from "./state";
 import { ErrorLine, Field, Form, LinkButton, Primary, Title, finish, useErrorId, useFirstFocus, useGuarded, type Panel } from "./view-parts";
 
 /**
@@ -64,7 +65,7 @@ export function CodeMode({ panel, email }: { panel: Panel; email: string }) {
       const answer = await verifyCode(panel.deps, email, code);
       // Counting on after a refused code keeps "Resend" reachable; a success changes mode anyway.
       countdown.stop();
-      if (isTwoFactor(answer)) return panel.go({ mode: "two-factor", challenge: answer.challenge, offerPassword: true });
+      if (needsSecondStep(answer)) return panel.go({ mode: "two-factor", challenge: answer.challenge, offerPassword: true });
       await adopt(panel.deps, answer);
       if (afterSignIn(answer, true) === "set-password") panel.go({ mode: "set-password" });
       else await finish(panel);

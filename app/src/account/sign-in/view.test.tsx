@@ -2,14 +2,14 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../sync/errors";
+import { ApiError, errorMessage } from "../../sync/errors";
 import type { SignInApi, SignInGame, SignInStore } from "./actions";
 import type { SignInAuth, SignInMode } from "./state";
 import { SignInPanel } from "./view";
 
 type Answer = unknown | ApiError | Promise<unknown>;
 
-/** Answers each path from a queue; records every call. */
+/** Answers each path from a queue (`{ ok: true }` when none was queued); records every call. */
 class ScriptedApi implements SignInApi {
   calls: { method: string; path: string; body: Record<string, unknown> }[] = [];
   answers = new Map<string, Answer[]>();
@@ -19,7 +19,7 @@ class ScriptedApi implements SignInApi {
   }
   private next(method: string, path: string, body: unknown): Promise<never> {
     this.calls.push({ method, path, body: body as Record<string, unknown> });
-    const queue = this.answers.get(path) ?? [];
+    const queue = this.answers.get(path) ?? [{ ok: true }];
     const a = queue.length > 1 ? queue.shift() : queue[0];
     if (a instanceof ApiError) return Promise.reject(a);
     return Promise.resolve(a) as Promise<never>;
@@ -29,6 +29,9 @@ class ScriptedApi implements SignInApi {
   }
   bearerRequest<T>(method: string, path: string, body?: unknown): Promise<T> {
     return this.next(method, path, body);
+  }
+  downloadFile(): Promise<ArrayBuffer> {
+    return Promise.reject(new ApiError("NOT_FOUND", 404));
   }
   deviceDescriptor() {
     return { id: "dev-1", platform: "web", name: "Chrome · Linux", appVersion: "0.6.11" };
@@ -63,8 +66,20 @@ class MemoryStore implements SignInStore {
 const result = (hasPassword: boolean, deviceId?: string) => ({
   accessToken: "a1",
   refreshToken: "r1",
-  user: { id: "u1", email: "ann@example.com", hasPassword },
-  workspace: { id: "w1" },
+  user: {
+    id: "u1",
+    email: "ann@example.com",
+    login: "",
+    name: "",
+    child: false,
+    hasPassword,
+    twoFactor: false,
+    timezone: "",
+    avatarVersion: 0,
+    remindersEnabled: true,
+    reminderLeadMin: 60,
+  },
+  workspace: { id: "w1", personal: true, kind: "personal", name: "", role: "owner", members: 1, membersRev: "1" },
   ...(deviceId ? { deviceId } : {}),
 });
 
@@ -166,7 +181,7 @@ describe("e-mail mode", () => {
   it("one action at a time: a second submit while the first is out sends nothing more, and the button waits", async () => {
     await open()();
     let release!: () => void;
-    api.answer("/auth/code/request", new Promise((r) => (release = () => r(undefined))));
+    api.answer("/auth/code/request", new Promise((r) => (release = () => r({ ok: true }))));
     await type(field("Почта или логин"), "Ann@Example.com ");
     await submit();
     await submit();
@@ -293,7 +308,7 @@ describe("code mode", () => {
   it("a refused code stays in the mode with the error, the countdown going on; the resend link counts down and sends again", async () => {
     vi.useFakeTimers();
     await open({ mode: "code", email: "ann@example.com" })();
-    api.answer("/auth/code/verify", new ApiError("CODE_INVALID", 400)).answer("/auth/code/request", undefined);
+    api.answer("/auth/code/verify", new ApiError("CODE_INVALID", 400)).answer("/auth/code/request", { ok: true });
     const resend = () => button(Array.from(root.querySelectorAll("button"), (b) => b.textContent!).find((t) => t.startsWith("Отправить ещё раз"))!);
     expect([resend().textContent, resend().disabled]).toEqual(["Отправить ещё раз через 30 с", true]);
     await act(() => void vi.advanceTimersByTime(1000));
@@ -316,6 +331,24 @@ describe("code mode", () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
     expect(title()).toBe("Вход");
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("an answer that is not what the server promises", () => {
+  it.each<[string, unknown]>([
+    ["a complete answer without tokens", { ...result(true), accessToken: "" }],
+    ["a second step without its challenge", { twoFactorRequired: true }],
+    ["nothing", null],
+  ])("(%s) is a server fault: the mode stays with its code and nobody is signed in", async (_name, answer) => {
+    await open({ mode: "code", email: "ann@example.com" })();
+    api.answer("/auth/code/verify", answer);
+    await type(field("Код из письма"), "123456");
+    await settle();
+    expect(title()).toBe("Код из письма");
+    expect(error()).toBe(errorMessage("INTERNAL"));
+    expect(field("Код из письма").value).toBe("123456");
+    expect(store.adopted).toHaveLength(0);
+    expect(done).not.toHaveBeenCalled();
   });
 });
 
@@ -417,7 +450,7 @@ describe("second step", () => {
 describe("set-password", () => {
   it("refuses fewer than 8 characters without a request, then saves and marks the user", async () => {
     await open({ mode: "code", email: "ann@example.com" })();
-    api.answer("/auth/code/verify", result(false)).answer("/auth/password", undefined);
+    api.answer("/auth/code/verify", result(false)).answer("/auth/password", { ok: true });
     await type(field("Код из письма"), "123456");
     await settle();
     await fill(field("Пароль"), "1234567");

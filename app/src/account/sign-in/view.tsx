@@ -1,6 +1,7 @@
 // The sign-in panel that fills the window: e-mail code, password, a child's login, the
 // second step, the password offer and the country question. Each change of mode draws the
 // mode afresh; a redraw within a mode keeps what is typed, the focus and the caret.
+import { needsSecondStep } from "@ormello/protocol/auth";
 import { useRef, useState } from "preact/hooks";
 import { translate } from "../../foundation/locale";
 import { Brand } from "../../shell/brand";
@@ -8,7 +9,7 @@ import { DomHost } from "../../shell/dom-host";
 import { errorMessage } from "../../sync/errors";
 import { adopt, passwordLogin, requestCode, savePassword, type SignInDeps } from "./actions";
 import { CodeMode, TwoFactorMode } from "./factor-steps";
-import { MIN_PASSWORD, emailSubmit, identifierPrefill, isTwoFactor, normaliseIdentifier, passwordModeFocus, passwordSubmit, skipOffered, type SignInMode } from "./state";
+import { MIN_PASSWORD, emailSubmit, identifierPrefill, normaliseIdentifier, passwordModeFocus, passwordSubmit, skipOffered, type SignInMode } from "./state";
 import { ErrorLine, Field, Form, IdentifierInput, LinkButton, Primary, Title, finish, useErrorId, useFirstFocus, useGuarded, type Panel } from "./view-parts";
 
 export interface SignInProps {
@@ -120,7 +121,7 @@ function PasswordMode({ panel, carried }: { panel: Panel; carried: string }) {
     void guard.run("sign-in", async () => {
       const answer = await passwordLogin(panel.deps, next.by, next.identifier, next.password);
       await panel.deps.store.setMeta("lastEmail", next.identifier);
-      if (isTwoFactor(answer)) return panel.go({ mode: "two-factor", challenge: answer.challenge, offerPassword: false });
+      if (needsSecondStep(answer)) return panel.go({ mode: "two-factor", challenge: answer.challenge, offerPassword: false });
       await adopt(panel.deps, answer);
       await finish(panel);
     });
