@@ -2,8 +2,10 @@
 // built from this list, so an area's declarations are all it takes to add an endpoint.
 import type { Endpoint } from "../contract";
 import * as auth from "./auth";
+import * as dev from "./dev";
 import * as game from "./game";
 import * as meta from "./meta";
+import * as workspaces from "./workspaces";
 
 function endpointsOf(area: Record<string, unknown>): Endpoint[] {
   return Object.values(area).filter((value): value is Endpoint => typeof value === "object" && value !== null && "method" in value && "path" in value && "answer" in value);
@@ -13,7 +15,9 @@ function endpointsOf(area: Record<string, unknown>): Endpoint[] {
 export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Server", endpoints: endpointsOf(meta) },
   { name: "Sign-in", endpoints: endpointsOf(auth) },
+  { name: "Workspaces and members", endpoints: endpointsOf(workspaces) },
   { name: "Progress game", endpoints: endpointsOf(game) },
+  { name: "Pages and service routes", endpoints: endpointsOf(dev) },
 ];
 
 export const ENDPOINTS: readonly Endpoint[] = AREAS.flatMap((area) => area.endpoints);

@@ -72,3 +72,11 @@ export function contractRoute<E extends Endpoint>(
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }
+
+/**
+ * A `preValidation` for endpoints whose body keys are all optional: a request without a body means
+ * "no keys", not a malformed body. A body that is there is still checked as it stands.
+ */
+export async function missingBodyIsEmpty(request: { body: unknown }): Promise<void> {
+  if (request.body === undefined) request.body = {};
+}
