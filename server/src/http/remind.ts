@@ -6,7 +6,7 @@ import { retryAfter } from "../errors";
 import { pushToAccounts } from "../notify/push";
 import { dateIn, isForToday, todayBody, type TodayCandidate } from "../notify/todays-tasks";
 import { syncDb } from "../sync/tables";
-import { contractRoute, missingBodyIsEmpty } from "./contract-route";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
 
 /** When no device could take the reminder because the push service did not answer. */
@@ -82,6 +82,5 @@ export async function registerRemindRoutes(app: FastifyInstance, deps: AppDeps):
       if (people > 0 && reached === 0 && failedOnly > 0) throw retryAfter("NOT_READY", RETRY_AFTER_SEC);
       return { people, reached };
     },
-    { preValidation: missingBodyIsEmpty },
   );
 }
