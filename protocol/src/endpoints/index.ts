@@ -6,6 +6,7 @@ import * as auth from "./auth";
 import * as dev from "./dev";
 import * as game from "./game";
 import * as meta from "./meta";
+import * as sync from "./sync";
 import * as twoFactor from "./two-factor";
 import * as workspaces from "./workspaces";
 
@@ -20,6 +21,7 @@ export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Two-step sign-in", endpoints: endpointsOf(twoFactor) },
   { name: "Account", endpoints: endpointsOf(account) },
   { name: "Workspaces and members", endpoints: endpointsOf(workspaces) },
+  { name: "Sync", endpoints: endpointsOf(sync) },
   { name: "Progress game", endpoints: endpointsOf(game) },
   { name: "Pages and service routes", endpoints: endpointsOf(dev) },
 ];

@@ -1,8 +1,9 @@
 // Spaces, their members and invitations, and the notices and reminders members send each other.
 import * as v from "valibot";
 import { endpoint, Ok, text } from "../contract";
-import { PUSH_ENTITIES } from "../sync";
+import { PUSH_ENTITIES } from "../rows";
 import { Email, MailLocale, Password } from "./auth";
+import { WorkspaceId } from "./sync";
 
 export const WORKSPACE_KINDS = ["personal", "team", "family"] as const;
 export const WORKSPACE_ROLES = ["owner", "member", "viewer"] as const;
@@ -16,13 +17,8 @@ export type WorkspaceKind = v.InferOutput<typeof WorkspaceKind>;
 export const WorkspaceRole = v.picklist(WORKSPACE_ROLES);
 export type WorkspaceRole = v.InferOutput<typeof WorkspaceRole>;
 
-/**
- * A workspace id. The form keeps ids usable inside the replica's record keys (no "|") and in a
- * path without escaping.
- */
-export const WorkspaceId = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,64}$/));
 /** Account ids and record uids as clients and the server make them. */
-export const EntityId = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_.:-]{1,64}$/));
+export const PlainId = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_.:-]{1,64}$/));
 /** The secret part of an invite link. */
 export const InviteToken = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{20,64}$/));
 /** A space's name as people type it. */
@@ -117,12 +113,12 @@ export type MembersAnswer = v.InferOutput<typeof MembersAnswer>;
 /** Body of POST "/workspaces/{ws}/notify": tells members about a record shared with them. */
 export const NoticeRequest = v.object({
   /** Members of the workspace; anyone else makes the whole request fail. A team is far smaller than the bound. */
-  userIds: v.pipe(v.array(EntityId), v.minLength(1), v.maxLength(200)),
+  userIds: v.pipe(v.array(PlainId), v.minLength(1), v.maxLength(200)),
   /** The record's title as the app cuts it; shown as the notification's text. */
   title: text(NOTICE_TITLE_MAX),
   /** The record's entity, e.g. "work_notes". */
   entity: v.picklist(PUSH_ENTITIES),
-  uid: EntityId,
+  uid: PlainId,
 });
 export type NoticeRequest = v.InferOutput<typeof NoticeRequest>;
 
@@ -145,7 +141,7 @@ export type RemindAnswer = v.InferOutput<typeof RemindAnswer>;
 
 /** The space of a path. */
 const InSpace = v.object({ id: WorkspaceId });
-const SpaceMember = v.object({ id: WorkspaceId, userId: EntityId });
+const SpaceMember = v.object({ id: WorkspaceId, userId: PlainId });
 /** The answer of accepting an invitation: the space just joined. */
 export const JoinedSpace = v.object({ id: WorkspaceId, name: v.string() });
 export type JoinedSpace = v.InferOutput<typeof JoinedSpace>;
@@ -240,7 +236,7 @@ export const revokeInvite = endpoint({
   path: "/workspaces/:id/invites/:inviteId",
   access: "account",
   summary: "Withdraws an invitation the space sent.",
-  params: v.object({ id: WorkspaceId, inviteId: EntityId }),
+  params: v.object({ id: WorkspaceId, inviteId: PlainId }),
   answer: Ok,
   planned: true,
 });
@@ -250,7 +246,7 @@ export const acceptInvite = endpoint({
   path: "/workspaces/invites/:id/accept",
   access: "account",
   summary: "Accepts an invitation listed for the account.",
-  params: v.object({ id: EntityId }),
+  params: v.object({ id: PlainId }),
   body: v.object({}),
   answer: JoinedSpace,
   planned: true,
@@ -261,7 +257,7 @@ export const declineInvite = endpoint({
   path: "/workspaces/invites/:id",
   access: "account",
   summary: "Declines an invitation listed for the account.",
-  params: v.object({ id: EntityId }),
+  params: v.object({ id: PlainId }),
   answer: Ok,
   planned: true,
 });

@@ -2,11 +2,12 @@
  * The small rules behind the note editor's tools: a task made from the selected
  * text, who a note can be shared with, and how sharing widens who sees it.
  */
+import { maxLengthOf } from "@ormello/protocol/rows";
 import { NOTICE_TITLE_MAX, type NoticeRequest } from "@ormello/protocol/workspaces";
 import { cutText } from "./save";
 
 /** The longest task title, as the task editor allows it. */
-export const TASK_TITLE_MAX = 300;
+export const TASK_TITLE_MAX = maxLengthOf("tasks", "title");
 
 /** A task to make from selected note text: its title, its description and the link's excerpt. */
 export interface SelectionTask {
