@@ -82,16 +82,6 @@ export const RawAnswer = v.unknown();
 /** An answer for endpoints that answer nothing. */
 export const Ok = v.object({ ok: v.literal(true) });
 
-/** The body of every failure. */
-export const ErrorBody = v.object({
-  error: v.object({
-    code: v.string(),
-    message: v.optional(v.string()),
-    details: v.optional(v.record(v.string(), v.unknown())),
-  }),
-});
-export type ErrorBody = v.InferOutput<typeof ErrorBody>;
-
 /** One reason a body broke its schema, as `details.issues` lists them. */
 export interface ValidationIssue {
   path: string;

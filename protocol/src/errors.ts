@@ -1,3 +1,5 @@
+import * as v from "valibot";
+
 /**
  * Error codes that the sync server sends, either as the `code` of an error body or as the
  * rejection `code` of one push result. The server's registry and its API document list exactly
@@ -42,12 +44,13 @@ export interface RetryDetails {
 }
 
 /** The body of every answer whose status is not 2xx. */
-export interface ErrorBody {
-  error: {
-    code: ServerErrorCode;
-    details?: unknown;
-  };
-}
+export const ErrorBody = v.object({
+  error: v.object({
+    code: v.picklist(SERVER_ERROR_CODES),
+    details: v.optional(v.unknown()),
+  }),
+});
+export type ErrorBody = v.InferOutput<typeof ErrorBody>;
 
 /** True when `value` has the shape of the server's error body (used by clients reading a failed answer). */
 export function isErrorBody(value: unknown): value is ErrorBody {

@@ -30,8 +30,8 @@ import type { Toast } from "./toast";
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenParams {}
 
-/** The parameters of a screen that has none. */
-export type NoParams = Record<never, never>;
+/** The parameters of a screen that has none: opening it with any is a type error. */
+export type NoParams = { readonly [key: string]: never };
 
 /** The name of a declared screen. */
 export type ScreenName = keyof ScreenParams & string;
@@ -47,7 +47,11 @@ export type ScreenName = keyof ScreenParams & string;
 export type Chrome = "root" | "pushed" | "editor" | "gate";
 
 /** The parameters as `nav.open` takes them: optional for a screen that has none to require. */
-export type ParamsArg<N extends ScreenName> = Partial<ScreenParams[N]> extends ScreenParams[N] ? [params?: ScreenParams[N]] : [params: ScreenParams[N]];
+export type ParamsArg<N extends ScreenName> = ScreenParams[N] extends NoParams
+  ? [params?: NoParams]
+  : Partial<ScreenParams[N]> extends ScreenParams[N]
+    ? [params?: ScreenParams[N]]
+    : [params: ScreenParams[N]];
 
 /** Preselections of the new-task screen. */
 export interface NewTaskPreset {

@@ -2,6 +2,7 @@
 // built from this list, so an area's declarations are all it takes to add an endpoint.
 import type { Endpoint } from "../contract";
 import * as auth from "./auth";
+import * as game from "./game";
 import * as meta from "./meta";
 
 function endpointsOf(area: Record<string, unknown>): Endpoint[] {
@@ -12,6 +13,7 @@ function endpointsOf(area: Record<string, unknown>): Endpoint[] {
 export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Server", endpoints: endpointsOf(meta) },
   { name: "Sign-in", endpoints: endpointsOf(auth) },
+  { name: "Progress game", endpoints: endpointsOf(game) },
 ];
 
 export const ENDPOINTS: readonly Endpoint[] = AREAS.flatMap((area) => area.endpoints);

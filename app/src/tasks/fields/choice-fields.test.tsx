@@ -98,6 +98,7 @@ describe("labels field", () => {
     const button = byRole("button", "Ярлыки: Работа");
     expect(button.title).toBe("Работа");
     expect(button.querySelectorAll(".labels-field-dot")).toHaveLength(1);
+    button.focus();
     await click(button);
     expect(allByRole("button", undefined, byRole("dialog")).map((b) => [b.textContent, b.getAttribute("aria-pressed")])).toEqual([
       ["", null],
@@ -116,6 +117,7 @@ describe("labels field", () => {
     await click(byRole("button", "Готово"));
     expect(allByRole("dialog")).toHaveLength(0);
     expect(byRole("button", "Ярлыки: Дом, Работа").querySelectorAll(".labels-field-dot")).toHaveLength(2);
+    expect(document.activeElement).toBe(byRole("button", "Ярлыки: Дом, Работа"));
   });
 
   it("without labels says so, and with none chosen is named Labels alone", async () => {

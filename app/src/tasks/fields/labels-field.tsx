@@ -25,10 +25,11 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Opens the labels picker over the workspace's labels. Taps are handed over one by
- * one; "Done" and a tap outside only close it. It does not move the focus back.
+ * one; "Done" and a tap outside only close it. The focus goes back to the opener, so a
+ * keyboard user goes on from where they were instead of from the top of the page.
  */
 export function openLabelsPicker(labels: readonly LabelChoice[], selected: () => (uid: string) => boolean, toggle: (uid: string) => Promise<void>): Promise<unknown> {
-  const dialog = new PickerDialog<never>(translate("Ярлыки"), { closeOnOutside: true, returnFocus: false, style: "labels-picker" });
+  const dialog = new PickerDialog<never>(translate("Ярлыки"), { closeOnOutside: true, returnFocus: true, style: "labels-picker" });
   const list = el("div", { class: "op-list" });
   const draw = (focusUid?: string) => {
     clear(list);

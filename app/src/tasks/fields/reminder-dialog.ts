@@ -24,11 +24,12 @@ function copyOf(value: ReminderValue): ReminderValue {
 
 /**
  * Opens the reminders dialog on a copy of `value`; `onChange` gets a fresh copy after
- * every change. Completes when the dialog closes. It does not move the focus back.
+ * every change. Completes when the dialog closes; the focus goes back to the opener, so a
+ * keyboard user goes on from where they were instead of from the top of the page.
  */
 export function openReminderDialog(value: ReminderValue, onChange: (value: ReminderValue) => void): Promise<unknown> {
   let copy = copyOf(value);
-  const dialog = new PickerDialog<never>(translate("Уведомления"), { closeOnOutside: true, returnFocus: false, style: "reminders-dialog" });
+  const dialog = new PickerDialog<never>(translate("Уведомления"), { closeOnOutside: true, returnFocus: true, style: "reminders-dialog" });
   const times = el("div", { class: "rm-times" });
   const settings = el("div", { class: "rm-settings" });
 

@@ -95,9 +95,11 @@ describe("reminder field", () => {
 
   it("a lead time set elsewhere reads as its minutes; with no times and no deadline reminder the button is off", async () => {
     render(<ReminderField value={{ remind_before: 45 }} onChange={() => undefined} />, root);
+    byRole("button", "Уведомления").focus();
     await click(byRole("button", "Уведомления"));
     expect(byRole("button", /^Напомнить о сроке/).textContent).toContain("За 45 мин");
     await click(byRole("button", "Готово", reminders()));
+    expect(document.activeElement).toBe(byRole("button", "Уведомления"));
     render(<ReminderField value={{ remind_times: [], remind_before: -1 }} onChange={() => undefined} />, root);
     expect(byRole("button", "Уведомления").classList.contains("tool-btn-off")).toBe(true);
   });
