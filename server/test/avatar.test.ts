@@ -1,7 +1,7 @@
 import { encode as encodeJpeg } from "jpeg-js";
 import { PNG as PngImage } from "pngjs";
 import { expect, it } from "vitest";
-import { AVATAR_MAX_BYTES } from "../src/http/avatar";
+import { AVATAR_MAX_BYTES } from "@ormello/protocol/endpoints/account";
 import { signUp, uniqueEmail, withDatabases, type TestServer } from "./harness";
 
 /** A real picture of `width` × `height` pixels, encoded by the same libraries that check uploads. */

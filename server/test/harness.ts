@@ -210,12 +210,17 @@ export async function latestCode(server: TestServer, email: string): Promise<str
 }
 
 /** Signs an e-mail in through the real code flow (request, read the outbox, verify). */
-export async function signUp(server: TestServer, email: string, device: DeviceDescriptor = { platform: "web", name: "Test" }): Promise<AuthResult> {
+/** A sign-in of our own server, which always names the device. */
+export type SignedUp = AuthResult & { deviceId: string };
+
+export async function signUp(server: TestServer, email: string, device: DeviceDescriptor = { platform: "web", name: "Test" }): Promise<SignedUp> {
   const requested = await server.request("POST", "/auth/code/request", { body: { email, locale: "en" } });
   if (requested.status !== 200) throw new Error(`code request failed: ${JSON.stringify(requested.body)}`);
   const verified = await server.request("POST", "/auth/code/verify", { body: { email, code: await latestCode(server, email), device } });
   if (verified.status !== 200) throw new Error(`code verify failed: ${JSON.stringify(verified.body)}`);
-  return verified.body as AuthResult;
+  const auth = verified.body as AuthResult;
+  if (typeof auth.deviceId !== "string" || auth.deviceId === "") throw new Error("a sign-in without a device id");
+  return { ...auth, deviceId: auth.deviceId };
 }
 
 /** A fresh e-mail per call, so tests sharing a server do not share accounts or limits. */

@@ -62,13 +62,16 @@ export const AuthResult = v.object({
   refreshToken: v.string(),
   user: UserProfile,
   workspace: PersonalWorkspace,
-  /** The identity the server gives this device; the client adopts it. */
-  deviceId: v.string(),
+  /** The identity the server gives this device; the client adopts it, and keeps its own without one. */
+  deviceId: v.optional(v.string()),
 });
 export type AuthResult = v.InferOutput<typeof AuthResult>;
 
-/** The answer of a sign-in whose first factor was right but which needs the authenticator step. */
-export const TwoFactorRequired = v.object({ twoFactorRequired: v.literal(true), challenge: v.string() });
+/**
+ * The answer of a sign-in whose first factor was right but which needs the authenticator step.
+ * The key's presence asks for the step whatever its value, so the client takes either value.
+ */
+export const TwoFactorRequired = v.object({ twoFactorRequired: v.boolean(), challenge: v.pipe(v.string(), v.minLength(1)) });
 export type TwoFactorRequired = v.InferOutput<typeof TwoFactorRequired>;
 
 /** Any answer of an endpoint that completes a sign-in. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { PASSWORD_MIN_LENGTH, type PasswordRequestBody, type ProfilePatch, type SetPasswordBody } from "@ormello/protocol/auth";
+import { PASSWORD_MIN_LENGTH } from "@ormello/protocol/auth";
+import { deleteAccount as deleteAccountEndpoint, deleteRequest, logout, me, passwordRequest, setPassword, updateMe } from "@ormello/protocol/endpoints/account";
 import { deleteAccount } from "../auth/account-deletion";
 import { findAccount, profileOf } from "../auth/accounts";
 import { checkCode, useCode } from "../auth/codes";
@@ -10,8 +11,8 @@ import type { Updateable } from "kysely";
 import type { Account, AccountsTable } from "../db/schema";
 import { httpError } from "../errors";
 import { sendCodeMail } from "./auth";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, localeSchema, missingBodyIsEmpty, passwordSchema, textSchema } from "./schemas";
 
 /** True for a time zone name the runtime knows ("Europe/Madrid", "UTC"). */
 function knownTimeZone(name: string): boolean {
@@ -33,22 +34,11 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
     return account;
   }
 
-  app.get("/auth/me", { preHandler: app.requireAuth, schema: {} }, async (request) => ({ user: profileOf(await currentAccount(request.account.id)) }));
+  contractRoute(app, me, async (request) => ({ user: profileOf(await currentAccount(request.account.id)) }));
 
-  app.patch<{ Body: ProfilePatch }>(
-    "/auth/me",
-    {
-      preValidation: missingBodyIsEmpty,
-      preHandler: app.requireAuth,
-      schema: {
-        body: bodySchema({
-          name: textSchema(200),
-          remindersEnabled: { type: "boolean" },
-          reminderLeadMin: { type: "integer", minimum: 0, maximum: 43_200 },
-          timezone: textSchema(64),
-        }),
-      },
-    },
+  contractRoute(
+    app,
+    updateMe,
     async (request) => {
       const patch = request.body;
       const changes: Updateable<AccountsTable> = {};
@@ -77,7 +67,7 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
     },
   );
 
-  app.post("/auth/logout", { preHandler: app.requireAuth, schema: {} }, async (request) => {
+  contractRoute(app, logout, async (request) => {
     const { id: accountId, sessionId, deviceId } = request.account;
     await db.transaction().execute(async (trx) => {
       await revokeSessions(trx, deps.clock.now(), [sessionId]);
@@ -88,22 +78,22 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
     return { ok: true };
   });
 
-  app.post<{ Body: PasswordRequestBody }>(
-    "/auth/password/request",
-    { preValidation: missingBodyIsEmpty, preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+  contractRoute(
+    app,
+    passwordRequest,
     async (request) => {
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
       // Setting a first password needs only the sign-in; replacing one also needs the mailbox.
       if (account.password_hash === null) return { required: false };
-      await sendCodeMail(deps, request, { purpose: "password", email: account.email!, accountId: account.id, locale: request.body?.locale });
+      await sendCodeMail(deps, request, { purpose: "password", email: account.email!, accountId: account.id, locale: request.body.locale });
       return { required: true };
     },
   );
 
-  app.post<{ Body: SetPasswordBody }>(
-    "/auth/password",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ password: passwordSchema, code: codeSchema }, ["password"]) } },
+  contractRoute(
+    app,
+    setPassword,
     async (request) => {
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
@@ -124,20 +114,20 @@ export async function registerAccountRoutes(app: FastifyInstance, deps: AppDeps)
     },
   );
 
-  app.post<{ Body: PasswordRequestBody }>(
-    "/auth/account/delete/request",
-    { preValidation: missingBodyIsEmpty, preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+  contractRoute(
+    app,
+    deleteRequest,
     async (request) => {
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");
-      await sendCodeMail(deps, request, { purpose: "account_delete", email: account.email!, accountId: account.id, locale: request.body?.locale });
+      await sendCodeMail(deps, request, { purpose: "account_delete", email: account.email!, accountId: account.id, locale: request.body.locale });
       return { ok: true };
     },
   );
 
-  app.post<{ Body: { code: string } }>(
-    "/auth/account/delete",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ code: codeSchema }, ["code"]) } },
+  contractRoute(
+    app,
+    deleteAccountEndpoint,
     async (request) => {
       const account = await currentAccount(request.account.id);
       if (account.is_child === 1) throw httpError("CHILD_ACCOUNT");

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { AVATAR_MAX_BYTES, avatar, deleteAvatar, putAvatar } from "@ormello/protocol/endpoints/account";
 import { decode as decodeJpeg } from "jpeg-js";
 import { PNG } from "pngjs";
 import { findAccount, profileOf } from "../auth/accounts";
 import { httpError } from "../errors";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { bodySchema } from "./schemas";
-
-/** Largest stored photo; the app sends 512×512 JPEGs of about 240 kB. */
-export const AVATAR_MAX_BYTES = 1_000_000;
 
 const DATA_URL = /^data:image\/(?:jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/;
 
@@ -50,7 +48,6 @@ function decodes(type: "image/jpeg" | "image/png", bytes: Buffer): boolean {
 /** The profile photo: stored, removed and downloaded by its owner. */
 export async function registerAvatarRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db } = deps;
-  const maxDataUrl = Math.ceil((AVATAR_MAX_BYTES * 4) / 3) + 100;
 
   async function profile(id: string) {
     const account = await findAccount(db, id);
@@ -58,9 +55,9 @@ export async function registerAvatarRoutes(app: FastifyInstance, deps: AppDeps):
     return { user: profileOf(account) };
   }
 
-  app.put<{ Body: { image: string } }>(
-    "/auth/me/avatar",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ image: { type: "string", minLength: 1, maxLength: maxDataUrl } }, ["image"]) } },
+  contractRoute(
+    app,
+    putAvatar,
     async (request) => {
       const match = DATA_URL.exec(request.body.image);
       const bytes = match ? Buffer.from(match[1]!, "base64") : Buffer.alloc(0);
@@ -86,7 +83,7 @@ export async function registerAvatarRoutes(app: FastifyInstance, deps: AppDeps):
     },
   );
 
-  app.delete("/auth/me/avatar", { preHandler: app.requireAuth, schema: {} }, async (request) => {
+  contractRoute(app, deleteAvatar, async (request) => {
     const accountId = request.account.id;
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom("avatars").where("account_id", "=", accountId).execute();
@@ -95,7 +92,7 @@ export async function registerAvatarRoutes(app: FastifyInstance, deps: AppDeps):
     return profile(accountId);
   });
 
-  app.get("/auth/me/avatar", { preHandler: app.requireAuth, schema: {} }, async (request, reply) => {
+  contractRoute(app, avatar, async (request, reply) => {
     const row = await db.selectFrom("avatars").select(["mime", "data"]).where("account_id", "=", request.account.id).executeTakeFirst();
     if (!row) throw httpError("NOT_FOUND");
     // Served as the picture it decoded as, never sniffed into anything else (every answer is nosniff).

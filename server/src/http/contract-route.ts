@@ -27,6 +27,21 @@ export function routeSchemas(endpoint: Endpoint): Record<string, unknown> {
   return schema;
 }
 
+/**
+ * For endpoints whose body keys are all optional: a request without a body means "no keys", not
+ * a malformed body. Runs before validation, so a body that is there is still checked as it stands.
+ */
+async function missingBodyIsEmpty(request: { body: unknown }): Promise<void> {
+  if (request.body === undefined) request.body = {};
+}
+
+/** True when the declared body takes an empty object, so a request may leave the body out. */
+function bodyMayBeLeftOut(endpoint: Endpoint): boolean {
+  if (!endpoint.body) return false;
+  const json = jsonSchemaOf(endpoint.body);
+  return json.type === "object" && !(Array.isArray(json.required) && json.required.length > 0);
+}
+
 declare module "fastify" {
   interface FastifyContextConfig {
     /** The declaration a route was built from; routes of the app's own files have none. */
@@ -60,13 +75,17 @@ export function contractRoute<E extends Endpoint>(
     ...(endpoint.access === "account" ? [app.requireAuth] : []),
     ...(options.preHandler ? [options.preHandler].flat() : []),
   ];
+  const preValidation = [
+    ...(bodyMayBeLeftOut(endpoint) ? [missingBodyIsEmpty] : []),
+    ...(options.preValidation ? [options.preValidation].flat() : []),
+  ];
   app.route({
     method: endpoint.method,
     url: endpoint.path,
     schema: routeSchemas(endpoint),
     config: { endpoint },
     ...(options.onRequest ? { onRequest: options.onRequest } : {}),
-    ...(options.preValidation ? { preValidation: options.preValidation } : {}),
+    ...(preValidation.length ? { preValidation: preValidation as RouteShorthandOptions["preValidation"] } : {}),
     ...(preHandler.length ? { preHandler: preHandler as RouteShorthandOptions["preHandler"] } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,

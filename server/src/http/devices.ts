@@ -1,16 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import type { DeviceEntry } from "@ormello/protocol/auth";
+import { devices as deviceList, dropPushToken, pushToken, signOutDevice } from "@ormello/protocol/endpoints/account";
 import { revokeSessions } from "../auth/tokens";
 import { httpError } from "../errors";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { bodySchema, textSchema } from "./schemas";
-
 
 /** The account's devices with a live sign-in, sign-out of one device, and the device's push token. */
 export async function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db } = deps;
 
-  app.get("/auth/devices", { preHandler: app.requireAuth, schema: {} }, async (request) => {
+  contractRoute(app, deviceList, async (request) => {
     const now = deps.clock.now();
     const rows = await db
       .selectFrom("devices")
@@ -42,9 +42,9 @@ export async function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps):
     return { devices };
   });
 
-  app.delete<{ Params: { id: string } }>(
-    "/auth/devices/:id",
-    { preHandler: app.requireAuth, schema: { params: { type: "object", properties: { id: textSchema(64, 1) }, required: ["id"] } } },
+  contractRoute(
+    app,
+    signOutDevice,
     async (request) => {
       const accountId = request.account.id;
       const device = await db.selectFrom("devices").select("id").where("account_id", "=", accountId).where("id", "=", request.params.id).executeTakeFirst();
@@ -59,9 +59,9 @@ export async function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps):
     },
   );
 
-  app.post<{ Body: { token: string; provider: "fcm" } }>(
-    "/auth/push",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ token: textSchema(4096, 1), provider: { type: "string", enum: ["fcm"] } }, ["token", "provider"]) } },
+  contractRoute(
+    app,
+    pushToken,
     async (request) => {
       const { id: accountId, deviceId } = request.account;
       const values = { provider: request.body.provider, token: request.body.token, updated_at: deps.clock.now() };
@@ -78,7 +78,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps):
     },
   );
 
-  app.delete("/auth/push", { preHandler: app.requireAuth, schema: {} }, async (request) => {
+  contractRoute(app, dropPushToken, async (request) => {
     await db.deleteFrom("push_tokens").where("account_id", "=", request.account.id).where("device_id", "=", request.account.deviceId).execute();
     return { ok: true };
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { EmailChangeConfirmBody, EmailChangeRequestBody } from "@ormello/protocol/auth";
+import { emailConfirm, emailRequest } from "@ormello/protocol/endpoints/account";
 import { findAccount, findAccountByEmail, normaliseEmail, profileOf } from "../auth/accounts";
 import { checkCode, useCode } from "../auth/codes";
 import { touchMemberLists } from "../auth/membership";
@@ -10,8 +10,8 @@ import type { Account } from "../db/schema";
 import { httpError } from "../errors";
 import { emailChangedMail, mailLocale } from "../notify/mail-texts";
 import { sendCodeMail } from "./auth";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, emailSchema, localeSchema, passwordSchema, textSchema } from "./schemas";
 
 /** What a pending change remembers beside its code, so the confirmation cannot name another address or account. */
 interface PendingChange {
@@ -68,17 +68,9 @@ export async function registerEmailChangeRoutes(app: FastifyInstance, deps: AppD
     }
   }
 
-  app.post<{ Body: EmailChangeRequestBody }>(
-    "/auth/email/request",
-    {
-      preHandler: app.requireAuth,
-      schema: {
-        body: bodySchema(
-          { email: emailSchema, locale: localeSchema, lost: { type: "boolean" }, password: { ...passwordSchema, minLength: 0 }, twoFactorCode: textSchema(32) },
-          ["email"],
-        ),
-      },
-    },
+  contractRoute(
+    app,
+    emailRequest,
     async (request) => {
       const account = await ownAccount(request.account.id);
       const { lost = false, locale } = request.body;
@@ -90,9 +82,9 @@ export async function registerEmailChangeRoutes(app: FastifyInstance, deps: AppD
     },
   );
 
-  app.post<{ Body: EmailChangeConfirmBody }>(
-    "/auth/email/confirm",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ email: emailSchema, code: codeSchema, lost: { type: "boolean" } }, ["email", "code"]) } },
+  contractRoute(
+    app,
+    emailConfirm,
     async (request) => {
       const account = await ownAccount(request.account.id);
       const newEmail = normaliseEmail(request.body.email);

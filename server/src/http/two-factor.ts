@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { DeviceDescriptor } from "@ormello/protocol/auth";
+import { twoFactorDisable, twoFactorEnable, twoFactorRecovery, twoFactorSetup, twoFactorVerify } from "@ormello/protocol/endpoints/two-factor";
 import { findAccount, profileOf } from "../auth/accounts";
 import { checkCode, useCode } from "../auth/codes";
 import { takeRateLimit } from "../auth/rate-limit";
@@ -9,8 +10,8 @@ import { checkSecondFactor, newAuthenticator, replaceRecoveryCodes, totpStep } f
 import type { Account } from "../db/schema";
 import { httpError } from "../errors";
 import { sendCodeMail } from "./auth";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { bodySchema, codeSchema, deviceSchema, localeSchema, missingBodyIsEmpty, textSchema } from "./schemas";
 
 /** Wrong second factors a challenge allows before it is dropped. */
 const CHALLENGE_ATTEMPTS = 5;
@@ -37,9 +38,9 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
     if (!(await checkSecondFactor(db, deps.secrets, account, code, deps.clock.now()))) throw httpError("TWO_FACTOR_INVALID");
   }
 
-  app.post<{ Body: { challenge: string; code: string; device?: DeviceDescriptor } }>(
-    "/auth/2fa/verify",
-    { schema: { body: bodySchema({ challenge: textSchema(200, 1), code: codeSchema, device: deviceSchema }, ["challenge", "code"]) } },
+  contractRoute(
+    app,
+    twoFactorVerify,
     async (request) => {
       const now = deps.clock.now();
       const idHash = sha256Hex(request.body.challenge);
@@ -60,22 +61,22 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
     },
   );
 
-  app.post<{ Body: { locale?: string } }>(
-    "/auth/2fa/setup",
-    { preValidation: missingBodyIsEmpty, preHandler: app.requireAuth, schema: { body: bodySchema({ locale: localeSchema }) } },
+  contractRoute(
+    app,
+    twoFactorSetup,
     async (request) => {
       const account = await adult(request.account.id);
       if (account.two_factor_enabled === 1) throw httpError("VALIDATION_FAILED", { reason: "TWO_FACTOR_ALREADY_ON" });
       const authenticator = newAuthenticator(account.email!);
       await db.updateTable("accounts").set({ two_factor_pending_secret: deps.secrets.seal(authenticator.secret), updated_at: deps.clock.now() }).where("id", "=", account.id).execute();
-      await sendCodeMail(deps, request, { purpose: "two_factor_setup", email: account.email!, accountId: account.id, locale: request.body?.locale });
+      await sendCodeMail(deps, request, { purpose: "two_factor_setup", email: account.email!, accountId: account.id, locale: request.body.locale });
       return authenticator;
     },
   );
 
-  app.post<{ Body: { code: string; emailCode: string } }>(
-    "/auth/2fa/enable",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ code: codeSchema, emailCode: codeSchema }, ["code", "emailCode"]) } },
+  contractRoute(
+    app,
+    twoFactorEnable,
     async (request) => {
       const account = await adult(request.account.id);
       if (!account.two_factor_pending_secret) throw httpError("TWO_FACTOR_INVALID");
@@ -98,9 +99,9 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
     },
   );
 
-  app.post<{ Body: { code: string } }>(
-    "/auth/2fa/recovery",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ code: codeSchema }, ["code"]) } },
+  contractRoute(
+    app,
+    twoFactorRecovery,
     async (request) => {
       const account = await adult(request.account.id);
       await requireSecondFactor(account, request.body.code);
@@ -108,9 +109,9 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
     },
   );
 
-  app.post<{ Body: { code: string } }>(
-    "/auth/2fa/disable",
-    { preHandler: app.requireAuth, schema: { body: bodySchema({ code: codeSchema }, ["code"]) } },
+  contractRoute(
+    app,
+    twoFactorDisable,
     async (request) => {
       const account = await adult(request.account.id);
       await requireSecondFactor(account, request.body.code);
