@@ -63,7 +63,7 @@ async function boot(kind: PlatformKind, setUp?: (store: ReplicaStore) => Promise
     const a = answers(path);
     return new Response(JSON.stringify(a.body), { status: a.status, headers: { "content-type": "application/json" } });
   };
-  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch: fetchDouble, platform: kind });
+  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch: fetchDouble, platform: { kind } });
   const engine = new SyncEngine(store, api);
   const lifecycle = new LifecycleDouble();
   const update = vi.fn(() => Promise.resolve());

@@ -19,8 +19,8 @@ detectLanguage();
 
 const root = document.getElementById("app")!;
 const platform = browserServices();
-const store = new ReplicaStore({ storage: new BrowserStorage(), phone: false });
-const api = new ApiClient(store);
+const store = new ReplicaStore({ storage: new BrowserStorage(), phone: platform.kind === "phone" });
+const api = new ApiClient(store, { platform });
 const engine = new SyncEngine(store, api);
 const account = accountApi(api);
 const app = new App({ root, store, api, engine, platform, screens: SCREENS, subsystems: { refreshProfile: () => refreshProfile(store, account) } });

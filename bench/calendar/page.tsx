@@ -79,7 +79,7 @@ const bench = {
         tx.put({ key: recordKey("", ENTITY.tasks, row.uid), entity: ENTITY.tasks, uid: row.uid, row, version: 0, dirty: true, opId: crypto.randomUUID() });
       }
     });
-    const api = new ApiClient(store, { baseUrl: location.origin, platform: "browser", userAgent: "bench" });
+    const api = new ApiClient(store, { baseUrl: location.origin, platform: { kind: "browser" } });
     const nav = { open: () => undefined, back: () => undefined, tab: () => undefined, newTask: () => undefined };
     ctx = {
       store,

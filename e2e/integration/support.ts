@@ -84,7 +84,7 @@ export async function makeDevice(url: string, name: string, storage: RecordStora
   const store = new ReplicaStore({ storage, phone: false });
   await store.loadReplica();
   const net = new FaultyFetch();
-  const api = new ApiClient(store, { baseUrl: url, fetch: net.fetch, platform: "browser", userAgent: "Node" });
+  const api = new ApiClient(store, { baseUrl: url, fetch: net.fetch, platform: { kind: "browser" } });
   const engine = new SyncEngine(store, api);
   return { name, storage, store, api, engine, net };
 }

@@ -202,6 +202,8 @@ test("two devices listed; signing the other out sends it back to sign-in", async
   const list = page.getByRole("list", { name: "Devices" });
   await expect(list.getByRole("listitem")).toHaveCount(2);
   await expect(list.getByText("This device")).toHaveCount(1);
+  // Each sign-in sent the name the browser gives of itself, not the generic word.
+  await expect(list.getByRole("listitem").filter({ hasText: /Chrome · / })).toHaveCount(2);
   await list.getByRole("button", { name: /^Sign out/ }).click();
   await page.getByRole("dialog", { name: "Sign out on this device?" }).getByRole("button", { name: "Sign out" }).click();
   await expect(list.getByRole("listitem")).toHaveCount(1);

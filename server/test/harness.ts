@@ -11,7 +11,7 @@ import { loadConfig, type Config } from "../src/config";
 import { openDatabase } from "../src/db/open";
 import type { Database } from "../src/db/schema";
 import { buildApp, type BuildOptions } from "../src/http/app";
-import type { Clock } from "../src/http/deps";
+import type { Clock } from "../src/deps";
 import { outboxDir, readOutbox, readOutboxFor, type StoredMail } from "../src/notify/outbox";
 
 export type Backend = "sqlite" | "postgres";

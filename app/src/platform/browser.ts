@@ -1,6 +1,6 @@
 // The browser's set of platform services.
 import { BrowserAppUpdate } from "./app-update-browser";
-import { NoDeviceInfo } from "./device-info-browser";
+import { BrowserDeviceInfo } from "./device-info-browser";
 import { BrowserHistory } from "./history-browser";
 import { BrowserLifecycle } from "./lifecycle-browser";
 import { BrowserMotionPreference } from "./motion-browser";
@@ -20,7 +20,7 @@ export function browserServices(): PlatformServices {
     motion: new BrowserMotionPreference(),
     share: new BrowserShare(),
     statusBar: new NoStatusBar(),
-    deviceInfo: new NoDeviceInfo(),
+    deviceInfo: new BrowserDeviceInfo(),
     push: new NoPush(),
   };
 }

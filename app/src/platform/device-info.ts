@@ -1,6 +1,8 @@
-// Maker and model of the device, for the device name a sign-in sends.
+// What the device tells of itself, for the device name a sign-in sends.
 
 export interface DeviceInfo {
-  /** Fails where the platform cannot tell (a browser names itself by its user-agent instead). */
+  /** Maker and model; fails where the platform cannot tell (a browser names itself by its user-agent instead). */
   read(): Promise<{ manufacturer: string; model: string }>;
+  /** The text a browser names itself by (its user agent); empty where there is none. */
+  userAgent(): string;
 }

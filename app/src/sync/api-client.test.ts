@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import { ApiClient, defaultBaseUrl } from "./api-client";
+import type { DeviceInfo } from "../platform/device-info";
 import { ApiError } from "./errors";
 import { testAuth, testStore } from "./testing";
 
@@ -30,7 +31,7 @@ const never = () => new Promise<Response>(() => undefined);
 async function client(handler: Handler, installAccountHook = true) {
   const store = await testStore(testAuth("u1", { accessToken: "old", refreshToken: "r-old" }));
   const f = fakeFetch(handler);
-  const api = new ApiClient(store, { baseUrl: "http://server.test/", fetch: f.fn, platform: "browser", userAgent: "", installAccountHook });
+  const api = new ApiClient(store, { baseUrl: "http://server.test/", fetch: f.fn, platform: { kind: "browser" }, installAccountHook });
   return { store, api, calls: f.calls };
 }
 
@@ -121,8 +122,7 @@ describe("base URL", () => {
         seen.push(String(input));
         return json(200, {});
       },
-      platform: "browser",
-      userAgent: "",
+      platform: { kind: "browser" },
     });
     await api.request("GET", "/sync/pull?since=0");
     expect(seen).toEqual(["https://app.example.test/sync/pull?since=0"]);
@@ -261,12 +261,19 @@ describe("downloadFile", () => {
 });
 
 describe("deviceDescriptor", () => {
+  const device = (answer: { userAgent?: string; maker?: { manufacturer: string; model: string } }): DeviceInfo => ({
+    userAgent: () => answer.userAgent ?? "",
+    read: () => (answer.maker ? Promise.resolve(answer.maker) : Promise.reject(new Error("no device information"))),
+  });
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
   it("names the browser from its user agent, or falls back to the platform word", async () => {
     const store = await testStore();
     const ua = "Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/120.0 Safari/537.36 Edg/120.0";
-    const named = new ApiClient(store, { baseUrl: "http://x", platform: "browser", userAgent: ua, installAccountHook: false });
-    const plain = new ApiClient(store, { baseUrl: "http://x", platform: "browser", userAgent: "curl/8", installAccountHook: false });
-    const phone = new ApiClient(store, { baseUrl: "http://x", platform: "phone", installAccountHook: false });
+    const named = new ApiClient(store, { baseUrl: "http://x", platform: { kind: "browser", deviceInfo: device({ userAgent: ua }) }, installAccountHook: false });
+    const plain = new ApiClient(store, { baseUrl: "http://x", platform: { kind: "browser", deviceInfo: device({ userAgent: "curl/8" }) }, installAccountHook: false });
+    const phone = new ApiClient(store, { baseUrl: "http://x", platform: { kind: "phone" }, installAccountHook: false });
+    await settled();
     const id = store.getMeta("deviceId");
     expect(named.deviceDescriptor()).toEqual({ id, platform: "web", name: "Edge · Windows", appVersion: CLIENT_VERSION });
     expect(plain.deviceDescriptor().name).toBe("Браузер");
@@ -277,11 +284,10 @@ describe("deviceDescriptor", () => {
     const store = await testStore();
     const api = new ApiClient(store, {
       baseUrl: "http://x",
-      platform: "phone",
-      deviceInfo: async () => ({ manufacturer: "samsung", model: "SM-S911B" }),
+      platform: { kind: "phone", deviceInfo: device({ maker: { manufacturer: "samsung", model: "SM-S911B" } }) },
       installAccountHook: false,
     });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(api.deviceDescriptor().name).toBe("Samsung SM-S911B");
+    await settled();
+    expect(api.deviceDescriptor()).toMatchObject({ platform: "android", name: "Samsung SM-S911B" });
   });
 });

@@ -2,7 +2,10 @@
 // one shared token renewal, and a cut-off that ends every request of an old account.
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import type { ReplicaStore } from "../replica/store";
-import { browserDeviceName, currentPlatform, phoneDeviceName, type DeviceInfoSource, type Platform } from "./device";
+import { BrowserDeviceInfo } from "../platform/device-info-browser";
+import { runningPlatform } from "../platform/native-shell";
+import type { PlatformKind } from "../platform/services";
+import { deviceName, type DevicePlatform } from "./device";
 import { ApiError } from "./errors";
 
 /** A push may legitimately take long on a slow line with a full batch. */
@@ -28,11 +31,11 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** The HTTP client; tests and Node callers pass their own. */
   fetch?: typeof fetch;
-  platform?: Platform;
-  /** The browser's user-agent text, for the device name. */
-  userAgent?: string;
-  /** The phone's device information service, asked once in the background. */
-  deviceInfo?: DeviceInfoSource;
+  /**
+   * The platform the app runs on and its device information service, asked once in the background
+   * for the device name; by default the platform this run was found on, named by the browser.
+   */
+  platform?: DevicePlatform;
   /** Install the account cut-off as the store's account-change hook (default true). */
   installAccountHook?: boolean;
 }
@@ -56,7 +59,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly store: ReplicaStore;
   private readonly fetchFn: typeof fetch;
-  private readonly platform: Platform;
+  private readonly platform: PlatformKind;
   private cutOffController = new AbortController();
   private renewal: Promise<void> | undefined;
   private deviceName: string;
@@ -65,17 +68,14 @@ export class ApiClient {
     this.store = store;
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, "");
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.platform = options.platform ?? currentPlatform();
+    const platform = options.platform ?? { kind: runningPlatform(), deviceInfo: new BrowserDeviceInfo() };
+    this.platform = platform.kind;
     this.deviceName = "";
-    if (this.platform === "browser") {
-      this.deviceName = browserDeviceName(options.userAgent ?? globalThis.navigator?.userAgent ?? "");
-    } else if (options.deviceInfo) {
-      // The first sign-in may go out before this answers; the name is then empty.
-      options.deviceInfo().then(
-        (info) => (this.deviceName = phoneDeviceName(info.manufacturer, info.model)),
-        () => undefined,
-      );
-    }
+    // A sign-in that goes out before this answers sends the generic name instead.
+    void deviceName(platform).then(
+      (name) => (this.deviceName = name),
+      () => undefined,
+    );
     if (options.installAccountHook !== false) store.setAccountChangeHook(() => this.cutOff());
   }
 

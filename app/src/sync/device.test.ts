@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { browserDeviceName, phoneDeviceName } from "./device";
+import type { DeviceInfo } from "../platform/device-info";
+import { browserDeviceName, deviceName, phoneDeviceName, type DevicePlatform } from "./device";
 import { StaleError, StorageError } from "../replica/errors";
 import { CATALOGUE } from "../foundation/catalogue";
 import { ApiError, ERROR_TEXTS, errorMessage, errorSourceText, toastError } from "./errors";
@@ -84,5 +85,25 @@ describe("toastError", () => {
     const toasts: string[] = [];
     toastError(error, (text) => toasts.push(text));
     expect(toasts).toEqual(shown);
+  });
+});
+
+describe("deviceName asks the platform it is given", () => {
+  const edge = "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0";
+  /** A device information service that answers the given user agent and maker/model, or fails. */
+  const info = (userAgent: string, maker?: { manufacturer: string; model: string }): DeviceInfo => ({
+    userAgent: () => userAgent,
+    read: () => (maker ? Promise.resolve(maker) : Promise.reject(new Error("not available"))),
+  });
+  const pixel = { manufacturer: "Google", model: "Pixel 8" };
+  it.each<[string, DevicePlatform, string]>([
+    ["a browser: its user agent", { kind: "browser", deviceInfo: info(edge) }, "Edge · Windows"],
+    ["a browser never asks for maker and model", { kind: "browser", deviceInfo: info("", pixel) }, ""],
+    ["a phone: maker and model", { kind: "phone", deviceInfo: info(edge, { manufacturer: "samsung", model: "SM-S911B" }) }, "Samsung SM-S911B"],
+    ["a phone whose service fails", { kind: "phone", deviceInfo: info(edge) }, ""],
+    ["a phone without the service", { kind: "phone" }, ""],
+    ["a browser without the service", { kind: "browser" }, ""],
+  ])("%s", async (_name, platform, name) => {
+    await expect(deviceName(platform)).resolves.toBe(name);
   });
 });

@@ -1,16 +1,11 @@
-// Which platform the app runs on, and the device name that sign-in sends.
+// The device name that sign-in sends, from what the platform tells of the device.
+import type { DeviceInfo } from "../platform/device-info";
+import type { PlatformKind } from "../platform/services";
 
-/** The two settings the app runs in; texts and behaviour differ between them. */
-export type Platform = "phone" | "browser";
-
-interface NativeBridge {
-  isNativePlatform?: () => boolean;
-}
-
-/** "phone" inside the native shell, "browser" otherwise; decided by the presence of the native bridge. */
-export function currentPlatform(): Platform {
-  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
-  return bridge?.isNativePlatform?.() ? "phone" : "browser";
+/** What a device name is made from: the platform the app runs on and its device information service. */
+export interface DevicePlatform {
+  kind: PlatformKind;
+  deviceInfo?: DeviceInfo;
 }
 
 const NAME_LIMIT = 120;
@@ -48,5 +43,18 @@ export function phoneDeviceName(manufacturer: string, model: string): string {
   return name.trim().slice(0, NAME_LIMIT);
 }
 
-/** Maker and model from the device information service (platform-provided). */
-export type DeviceInfoSource = () => Promise<{ manufacturer: string; model: string }>;
+/**
+ * The name a sign-in sends for this device: a browser's from its user-agent text, a phone's from
+ * its maker and model. Empty when the platform cannot tell; the caller then sends a generic word.
+ */
+export async function deviceName(platform: DevicePlatform): Promise<string> {
+  const info = platform.deviceInfo;
+  if (!info) return "";
+  if (platform.kind === "browser") return browserDeviceName(info.userAgent());
+  try {
+    const { manufacturer, model } = await info.read();
+    return phoneDeviceName(manufacturer, model);
+  } catch {
+    return "";
+  }
+}

@@ -14,7 +14,7 @@ afterEach(() => {
 
 async function engine() {
   const store = await testStore(testAuth());
-  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch: () => Promise.reject(new TypeError("offline")), platform: "browser", userAgent: "" });
+  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch: () => Promise.reject(new TypeError("offline")), platform: { kind: "browser" } });
   return { store, engine: new SyncEngine(store, api) };
 }
 

@@ -2,7 +2,8 @@
 // the sentence a person sees.
 import { translate } from "../foundation/locale";
 import { StaleError, StorageError } from "../replica/errors";
-import { currentPlatform, type Platform } from "./device";
+import { runningPlatform } from "../platform/native-shell";
+import type { PlatformKind } from "../platform/services";
 
 /** A failed server call: `code` is also the message; `status` 0 when no answer came. */
 export class ApiError extends Error {
@@ -19,7 +20,7 @@ export class ApiError extends Error {
   }
 }
 
-const STORAGE_TEXT: Record<Platform, string> = {
+const STORAGE_TEXT: Record<PlatformKind, string> = {
   phone: "Не удалось сохранить на телефоне. Проверьте свободное место.",
   browser: "Не удалось сохранить в браузере. Проверьте свободное место.",
 };
@@ -54,13 +55,13 @@ export const ERROR_TEXTS: Readonly<Record<string, string>> = {
 };
 
 /** The Russian source text for a code; unknown and absent codes get the "INTERNAL" text. */
-export function errorSourceText(code: string | undefined, platform: Platform = currentPlatform()): string {
+export function errorSourceText(code: string | undefined, platform: PlatformKind = runningPlatform()): string {
   if (code === "STORAGE") return STORAGE_TEXT[platform];
   return (code !== undefined && Object.hasOwn(ERROR_TEXTS, code) ? ERROR_TEXTS[code] : undefined) ?? ERROR_TEXTS.INTERNAL!;
 }
 
 /** The shown sentence for an error code, in the current language. */
-export function errorMessage(code: string | undefined, platform: Platform = currentPlatform()): string {
+export function errorMessage(code: string | undefined, platform: PlatformKind = runningPlatform()): string {
   return translate(errorSourceText(code, platform));
 }
 

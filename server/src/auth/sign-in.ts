@@ -1,7 +1,7 @@
 import type { AuthResult, DeviceDescriptor, SignInAnswer } from "@ormello/protocol/auth";
 import type { Transaction } from "kysely";
 import type { Account, Database } from "../db/schema";
-import type { AppDeps } from "../http/deps";
+import type { AppDeps } from "../deps";
 import { personalWorkspaceOf, profileOf } from "./accounts";
 import { recordDevice } from "./devices";
 import { randomToken, sha256Hex } from "./secrets";

@@ -1,25 +1,3 @@
-import type { Kysely } from "kysely";
-import type { SecretBox } from "../auth/secret-box";
-import type { Config } from "../config";
-import type { Database } from "../db/schema";
-import type { Mailer } from "../notify/mail";
-import type { PushSender } from "../notify/push";
-
-/** The time source; tests replace it to step over code and token lifetimes without waiting. */
-export interface Clock {
-  now(): number;
-}
-
-export const systemClock: Clock = { now: () => Date.now() };
-
-/** What every route module is given. */
-export interface AppDeps {
-  config: Config;
-  db: Kysely<Database>;
-  mailer: Mailer;
-  /** Push notifications to the members' registered devices (FCM, or the recorded outbox). */
-  push: PushSender;
-  clock: Clock;
-  /** Seals secrets that must be read back (authenticator keys). */
-  secrets: SecretBox;
-}
+// The route modules take their dependencies by this name; what they are is defined outside http/,
+// where the layers below the routes can use it too.
+export { systemClock, type AppDeps, type Clock } from "../deps";

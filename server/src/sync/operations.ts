@@ -1,6 +1,6 @@
 import { hash } from "node:crypto";
 import type { PushOp, SyncRow } from "@ormello/protocol/sync";
-import { INEXACT_NUMBER } from "../http/json-numbers";
+import { INEXACT_NUMBER } from "../json-numbers";
 
 /** Longest `clientOpId` accepted; clients send random UUIDs. */
 const MAX_OP_ID = 128;

@@ -2,6 +2,7 @@
 // the text on the screen is selected so it can be copied by hand, and the toast says so.
 import { translate } from "../../foundation/locale";
 import type { ShareService } from "../../platform/share";
+import { BrowserShare } from "../../platform/share-browser";
 
 /** Selects the text of an element, for copying by hand. */
 function selectText(element: HTMLElement | null | undefined): void {
@@ -16,16 +17,7 @@ function selectText(element: HTMLElement | null | undefined): void {
 
 /** Copies `text`; on failure selects `shown` (the text as it stands on screen). Answers the toast text it showed. */
 export async function copyText(share: ShareService | undefined, text: string, shown: HTMLElement | null | undefined, toast: (text: string) => void): Promise<string> {
-  let copied = false;
-  if (share) copied = await share.copy(text);
-  else {
-    try {
-      await globalThis.navigator.clipboard.writeText(text);
-      copied = true;
-    } catch {
-      copied = false;
-    }
-  }
+  const copied = await (share ?? new BrowserShare()).copy(text);
   const message = translate(copied ? "Скопировано" : "Не получилось скопировать: текст выделен, скопируйте его сами.");
   if (!copied) selectText(shown);
   toast(message);

@@ -1,11 +1,13 @@
 // Whether the pickers should move without animation.
 import type { MotionPreference } from "../../platform/motion";
+import { BrowserMotionPreference } from "../../platform/motion-browser";
+
+const systemMotion = new BrowserMotionPreference();
 
 /**
- * The given preference, else the system's own setting read from the page. Reading
- * the page here spares every caller of a picker from passing the platform along.
+ * The given preference, else the system's own setting as the browser reports it. Asking
+ * it here spares every caller of a picker from passing the platform along.
  */
 export function reducedMotion(motion?: MotionPreference): boolean {
-  if (motion) return motion.reduced();
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  return (motion ?? systemMotion).reduced();
 }
