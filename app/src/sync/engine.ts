@@ -18,7 +18,7 @@ import { ApiError } from "./errors";
 import { cursorKey, recordKey, type CommitOptions } from "../replica/storage";
 import { applyServerRow, clearedOf, valuesEqual, type Row } from "./merge";
 import { refusalBeforeSending, SyncApi } from "./sync-api";
-import { parseMembers, parseWorkspaces } from "./wire";
+import { WorkspacesApi } from "./workspaces-api";
 
 /** What the settings show about sync; `error` is the code of the last failed run. */
 export interface SyncState {
@@ -75,6 +75,7 @@ export class SyncEngine {
   private readonly store: ReplicaStore;
   private readonly api: ApiClient;
   private readonly sync: SyncApi;
+  private readonly workspaces: WorkspacesApi;
   private readonly now: () => number;
   private running: Promise<void> | undefined;
   private repeat = false;
@@ -88,6 +89,7 @@ export class SyncEngine {
     this.store = store;
     this.api = api;
     this.sync = new SyncApi(api);
+    this.workspaces = new WorkspacesApi(api);
     this.now = options.now ?? Date.now;
   }
 
@@ -226,7 +228,7 @@ export class SyncEngine {
 
   /** Refreshes the spaces, invitations and changed member lists; drops spaces the server no longer lists. */
   async refreshWorkspaces(epoch: number = this.store.currentEpoch()): Promise<void> {
-    const answer = parseWorkspaces(await this.api.bearerRequest("GET", "/workspaces"));
+    const answer = await this.workspaces.list();
     const known = new Set(this.sharedWorkspaceIds());
     for (const rec of this.store.allRecords()) if (rec.ws) known.add(rec.ws);
     // Most runs bring the same lists; an unchanged list costs no write and no redraw.
@@ -238,11 +240,11 @@ export class SyncEngine {
     for (const id of known) if (!listed.has(id)) await this.store.dropWorkspace(id, epoch);
     for (const w of answer.workspaces) {
       if (w.personal) continue;
-      const rev = w.membersRev ?? undefined;
+      const rev = w.membersRev;
       if (rev !== undefined && this.store.getMeta(membersRevKey(w.id)) === rev && this.store.getMeta(membersKey(w.id)) !== undefined) {
         continue;
       }
-      const members = parseMembers(await this.api.bearerRequest("GET", `/workspaces/${encodeURIComponent(w.id)}/members`));
+      const { members } = await this.workspaces.members(w.id);
       await this.store.runTransaction((tx) => {
         tx.meta(membersKey(w.id), members);
         tx.meta(membersRevKey(w.id), rev);
