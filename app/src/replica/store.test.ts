@@ -299,7 +299,8 @@ describe("ReplicaStore local edits", () => {
 
   it("lists the records with a conflict as memory stands, after every change of it", async () => {
     const { store } = await makeStore();
-    await seed(store, { uid: "n", entity: "work_notes", version: 5 }, { uid: "m", entity: "work_notes", version: 2 });
+    await seed(store, { uid: "n", entity: "work_notes", version: 5 });
+    await seed(store, { uid: "m", entity: "work_notes", version: 2 });
     expect(store.conflictRecords()).toEqual([]);
     await store.putRowWithConflict("work_notes", { uid: "n", body: "mine" }, { uid: "n", body: "stored" }, ["body"]);
     const listed = store.conflictRecords();
