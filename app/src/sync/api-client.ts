@@ -2,6 +2,7 @@
 // one shared token renewal, and a cut-off that ends every request of an old account.
 import type { DeviceDescriptor as DeclaredDevice } from "@ormello/protocol/auth";
 import { refresh } from "@ormello/protocol/endpoints/auth";
+import { syncPush } from "@ormello/protocol/endpoints/sync";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import type { ReplicaStore } from "../replica/store";
 import { BrowserDeviceInfo } from "../platform/device-info-browser";
@@ -119,7 +120,7 @@ export class ApiClient {
   }
 
   private timeoutFor(method: string, path: string): number {
-    return method.toUpperCase() === "POST" && path.startsWith("/sync/push") ? PUSH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+    return method.toUpperCase() === syncPush.method && path.startsWith(syncPush.path) ? PUSH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
   }
 
   /** One plain JSON request; answers the parsed body, fails with an `ApiError`. */
