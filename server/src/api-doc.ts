@@ -22,11 +22,25 @@ function literal(value: unknown): string {
   return `\`${JSON.stringify(value)}\``;
 }
 
+/** The shapes of a choice: `anyOf`, or `oneOf` (what a choice decided by one key becomes). */
+function choices(schema: Json): Json[] | undefined {
+  const options = schema.anyOf ?? schema.oneOf;
+  return Array.isArray(options) ? (options as Json[]) : undefined;
+}
+
+/** The shapes of a choice with nested choices spread out. */
+function flatChoices(schema: Json): Json[] {
+  const options = choices(schema);
+  return options ? options.flatMap(flatChoices) : [schema];
+}
+
 /** A schema as a short phrase: its kind and limits. */
 function kindOf(schema: Json): string {
   if ("const" in schema) return literal(schema.const);
   if (Array.isArray(schema.enum)) return `one of ${schema.enum.map(literal).join(", ")}`;
-  if (Array.isArray(schema.anyOf)) return (schema.anyOf as Json[]).map(kindOf).join(" or ");
+  const options = choices(schema);
+  if (options) return options.every((s) => s.type === "object") ? "object" : options.map(kindOf).join(" or ");
+  if ("not" in schema && Object.keys(schema).length === 1) return "never sent";
   switch (schema.type) {
     case "string": {
       const parts = ["text"];
@@ -65,9 +79,20 @@ interface FieldRow {
 
 /** Rows for every field under `schema`, nested fields by dotted path, list items with `[]`. */
 function fieldRows(part: string, schema: Json, prefix: string, required: boolean, rows: FieldRow[]): void {
-  if (!prefix && Array.isArray(schema.anyOf)) {
+  if (!prefix && choices(schema)) {
     // A top-level choice of shapes (a sign-in answers tokens or a second-step challenge).
-    (schema.anyOf as Json[]).forEach((variant, i) => fieldRows(`${part} (form ${i + 1})`, variant, "", true, rows));
+    flatChoices(schema).forEach((variant, i) => fieldRows(`${part} (form ${i + 1})`, variant, "", true, rows));
+    return;
+  }
+  if (prefix.endsWith("[]") && choices(schema)) {
+    // A list of items of several shapes (a pull's changes, a push's results): each shape's fields.
+    rows.push({ part, field: prefix, kind: "object, one of the forms below", required });
+    flatChoices(schema).forEach((variant, i) => {
+      const requiredKeys = new Set((variant.required as string[] | undefined) ?? []);
+      for (const [key, value] of Object.entries((variant.properties as Record<string, Json> | undefined) ?? {})) {
+        fieldRows(`${part} (${prefix} form ${i + 1})`, value, `${prefix}.${key}`, requiredKeys.has(key), rows);
+      }
+    });
     return;
   }
   if (prefix) rows.push({ part, field: prefix, kind: kindOf(schema), required });
@@ -76,7 +101,7 @@ function fieldRows(part: string, schema: Json, prefix: string, required: boolean
     return;
   }
   // An object that may also be null: its fields as for the object alone.
-  const objects = Array.isArray(schema.anyOf) ? (schema.anyOf as Json[]).filter((s) => s.type === "object" && s.properties) : [schema];
+  const objects = choices(schema) ? flatChoices(schema).filter((s) => s.type === "object" && s.properties) : [schema];
   for (const object of objects) {
     if (object.type !== "object" || !object.properties) continue;
     const requiredKeys = new Set((object.required as string[] | undefined) ?? []);

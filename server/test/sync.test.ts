@@ -313,7 +313,8 @@ withSyncDatabases("sync push and pull", (server) => {
     const me = await newMember(server);
     const good = taskRow();
     const uid = randomUUID();
-    const cases: { name: string; op: unknown; code: string }[] = [
+    // `field` names the row's field the refusal names in its details.
+    const cases: { name: string; op: unknown; code: string; field?: string }[] = [
       { name: "not an object", op: "insert", code: "VALIDATION_FAILED" },
       { name: "no clientOpId", op: { ...insertOp(taskRow()), clientOpId: "" }, code: "VALIDATION_FAILED" },
       { name: "NUL in clientOpId", op: { ...insertOp(taskRow()), clientOpId: "op\u0000" }, code: "VALIDATION_FAILED" },
@@ -324,22 +325,24 @@ withSyncDatabases("sync push and pull", (server) => {
       { name: "update without a row", op: { ...updateOp(taskRow(), 1), row: undefined }, code: "VALIDATION_FAILED" },
       { name: "unknown entity", op: insertOp(taskRow(), "secrets"), code: "VALIDATION_FAILED" },
       { name: "server-only entity", op: insertOp(taskRow(), "work_time"), code: "VALIDATION_FAILED" },
-      { name: "row uid differs", op: { ...insertOp(taskRow()), entityId: uid }, code: "VALIDATION_FAILED" },
+      { name: "row uid differs", op: { ...insertOp(taskRow()), entityId: uid }, code: "VALIDATION_FAILED", field: "uid" },
       { name: "uid with a key separator", op: insertOp(taskRow({ uid: "a|b" })), code: "VALIDATION_FAILED" },
-      { name: "title too long", op: insertOp(taskRow({ title: "x".repeat(301) })), code: "VALIDATION_FAILED" },
-      { name: "title not text", op: insertOp(taskRow({ title: 5 })), code: "VALIDATION_FAILED" },
-      { name: "bad stamp", op: insertOp(taskRow({ due: "2025-13-01 00:00" })), code: "VALIDATION_FAILED" },
-      { name: "negative hours", op: insertOp(taskRow({ hours: -1 })), code: "VALIDATION_FAILED" },
-      { name: "visible_to not ids", op: insertOp(taskRow({ visible_to: [1] })), code: "VALIDATION_FAILED" },
-      { name: "eleven reminders", op: insertOp(taskRow({ remind_times: Array.from({ length: 11 }, (_, i) => `0${i % 10}:00`) })), code: "VALIDATION_FAILED" },
-      { name: "remind_before below -1", op: insertOp(taskRow({ remind_before: -2 })), code: "VALIDATION_FAILED" },
-      { name: "label name too long", op: insertOp({ uid: randomUUID(), name: "x".repeat(41), color: "green" }, "labels"), code: "VALIDATION_FAILED" },
-      { name: "person without a name", op: insertOp({ uid: randomUUID(), name: " ", role: "Plumber" }, "people"), code: "VALIDATION_FAILED" },
-      { name: "phone too long", op: insertOp({ uid: randomUUID(), name: "Ann", role: "Friend", phone: "1".repeat(61) }, "people"), code: "VALIDATION_FAILED" },
+      { name: "title too long", op: insertOp(taskRow({ title: "x".repeat(301) })), code: "VALIDATION_FAILED", field: "title" },
+      { name: "title not text", op: insertOp(taskRow({ title: 5 })), code: "VALIDATION_FAILED", field: "title" },
+      { name: "bad stamp", op: insertOp(taskRow({ due: "2025-13-01 00:00" })), code: "VALIDATION_FAILED", field: "due" },
+      { name: "negative hours", op: insertOp(taskRow({ hours: -1 })), code: "VALIDATION_FAILED", field: "hours" },
+      { name: "visible_to not ids", op: insertOp(taskRow({ visible_to: [1] })), code: "VALIDATION_FAILED", field: "visible_to" },
+      { name: "eleven reminders", op: insertOp(taskRow({ remind_times: Array.from({ length: 11 }, (_, i) => `0${i % 10}:00`) })), code: "VALIDATION_FAILED", field: "remind_times" },
+      { name: "remind_before below -1", op: insertOp(taskRow({ remind_before: -2 })), code: "VALIDATION_FAILED", field: "remind_before" },
+      { name: "label name too long", op: insertOp({ uid: randomUUID(), name: "x".repeat(41), color: "green" }, "labels"), code: "VALIDATION_FAILED", field: "name" },
+      { name: "person without a name", op: insertOp({ uid: randomUUID(), name: " ", role: "Plumber" }, "people"), code: "VALIDATION_FAILED", field: "name" },
+      { name: "phone too long", op: insertOp({ uid: randomUUID(), name: "Ann", role: "Friend", phone: "1".repeat(61) }, "people"), code: "VALIDATION_FAILED", field: "phone" },
       { name: "row too large", op: insertOp({ uid: randomUUID(), title: "", body: '"'.repeat(MAX_ROW_JSON_CHARS / 2 + 1) }, "work_notes"), code: "PAYLOAD_TOO_LARGE" },
     ];
     const results = await pushOk(server, me, [...cases.map((c) => c.op), insertOp(good)]);
-    expect(results.slice(0, -1).map((r, i) => [cases[i]!.name, r])).toEqual(cases.map((c) => [c.name, { status: "rejected", code: c.code }]));
+    expect(results.slice(0, -1).map((r, i) => [cases[i]!.name, r])).toEqual(
+      cases.map((c) => [c.name, { status: "rejected", code: c.code, ...(c.field ? { details: { field: c.field } } : {}) }]),
+    );
     expect(results.at(-1)).toEqual({ status: "applied", version: 1 });
     expect((await pullAll(server, me)).changes).toEqual([upsert(good, 1)]);
   });

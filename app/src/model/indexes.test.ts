@@ -176,6 +176,35 @@ describe("the record indexes", () => {
     expectAgree(store, records);
   });
 
+  it("hand out the same lists of a task's labels and subtasks until something in them changes", async () => {
+    const labels = records.sharedLabelsOfTask("t1");
+    const children = records.sharedChildTasks("t1");
+    expect(records.sharedLabelsOfTask("t1")).toBe(labels);
+    expect(records.labelsOfTask("t1")).not.toBe(labels);
+
+    await store.putRow(ENTITY.tasks, { uid: "t2", project_uid: "p1", title: "Elsewhere", created_at: "2025-03-02 10:00" });
+    await store.putRow(ENTITY.taskLabels, { uid: "k9", task_uid: "t2", label_uid: "l2" });
+    expect(records.sharedLabelsOfTask("t1")).toBe(labels);
+    expect(records.sharedChildTasks("t1")).toBe(children);
+
+    const steps: [string, (s: ReplicaStore) => Promise<unknown>, () => unknown][] = [
+      ["a label renamed", (s) => s.putRow(ENTITY.labels, { uid: "l1", name: "срочно" }), () => records.sharedLabelsOfTask("t1").map((l) => l.name)],
+      ["a link added", (s) => s.putRow(ENTITY.taskLabels, { uid: "k5", task_uid: "t1", label_uid: "l2" }), () => records.sharedLabelsOfTask("t1").map((l) => l.uid)],
+      ["a linked label deleted", (s) => s.deleteRow(ENTITY.labels, "l2"), () => records.sharedLabelsOfTask("t1").map((l) => l.uid)],
+      ["a subtask edited", (s) => s.putRow(ENTITY.tasks, { uid: "t3", parent_uid: "t1", title: "Edited", created_at: "2025-03-03 10:00" }), () => records.sharedChildTasks("t1").map((t) => t.title)],
+    ];
+    const seen: unknown[] = [];
+    for (const [name, run, shown] of steps) {
+      const labelsBefore = records.sharedLabelsOfTask("t1");
+      const childrenBefore = records.sharedChildTasks("t1");
+      await run(store);
+      const changed = records.sharedLabelsOfTask("t1") !== labelsBefore || records.sharedChildTasks("t1") !== childrenBefore;
+      expect(changed, name).toBe(true);
+      seen.push(shown());
+    }
+    expect(seen).toEqual([["срочно"], ["l1", "l2"], ["l1"], ["", "Edited"]]);
+  });
+
   it("give a task by uid whether live or trashed, and hand back the replica's own row", async () => {
     await store.putRow(ENTITY.tasks, { uid: "t2", deleted_at: "2025-03-07 10:00", extra: { kept: true } });
     const task = records.task("t2")!;

@@ -64,6 +64,13 @@ export interface Records {
   labelsOfTask(uid: string): Label[];
   /** The task–label links of a task, in the replica's order. */
   labelLinksOfTask(uid: string): TaskLabel[];
+  /**
+   * `labelsOfTask` as one list shared by every reader, never to be changed: the same array
+   * until the task's links or a label change, so a reader can tell "unchanged" by identity.
+   */
+  sharedLabelsOfTask(uid: string): readonly Label[];
+  /** `childTasks` as one shared list, never to be changed: the same array until a subtask of the task changes. */
+  sharedChildTasks(uid: string): readonly Task[];
   /** Live tasks linked to a note, in the order of `tasks()`. */
   tasksOfNote(uid: string): Task[];
   /** Live notes linked to a task, in the order of `notes()`. */
@@ -192,6 +199,8 @@ export class RecordIndexes implements Records {
   private workTime = new Buckets<string, WorkTime>();
   /** Lists worked out from one entity's records, by name; dropped when a record of the entity changes. */
   private lists = new Map<Indexed, Map<string, unknown[]>>();
+  /** `labelsOfTask` worked out, by task; a task's entry goes when its links change, all go when a label changes. */
+  private taskLabelLists = new Map<string, readonly Label[]>();
   private taskPlace = new Map<string, number>();
   private notePlace = new Map<string, number>();
   private stale = true;
@@ -219,6 +228,7 @@ export class RecordIndexes implements Records {
     this.noteLinksByTask = new Buckets();
     this.workTime = new Buckets();
     this.lists.clear();
+    this.taskLabelLists.clear();
     for (const rec of this.source.allRecords()) if ((rec.ws ?? "") === ws && isIndexed(rec.entity)) this.put(rec);
   }
 
@@ -245,6 +255,7 @@ export class RecordIndexes implements Records {
     entry.record = rec.row == null ? undefined : cached(rec.row, READERS[entity] as (row: Row) => object);
     if (entry.record !== undefined) this.file(entity, rec.uid, entry);
     this.lists.delete(entity);
+    if (entity === ENTITY.labels) this.taskLabelLists.clear();
   }
 
   private drop(entity: Indexed, uid: string): void {
@@ -254,6 +265,7 @@ export class RecordIndexes implements Records {
     this.unfile(entity, uid, entry);
     table.delete(uid);
     this.lists.delete(entity);
+    if (entity === ENTITY.labels) this.taskLabelLists.clear();
   }
 
   /** Files a record in the buckets of its links. */
@@ -277,6 +289,8 @@ export class RecordIndexes implements Records {
       case ENTITY.taskLabels: {
         const link = record as TaskLabel;
         if (link.task_uid !== "") act(this.labelLinks as Buckets<string, never>, link.task_uid);
+        // Filed or unfiled alike: the task's labels are to be worked out again.
+        this.taskLabelLists.delete(link.task_uid);
         return;
       }
       case ENTITY.noteTasks: {
@@ -381,8 +395,11 @@ export class RecordIndexes implements Records {
     return [...this.all(ENTITY.files)];
   }
   childTasks(uid: string): Task[] {
+    return [...this.sharedChildTasks(uid)];
+  }
+  sharedChildTasks(uid: string): readonly Task[] {
     this.ready();
-    return [...this.children.list(uid, oldestFirst)];
+    return this.children.list(uid, oldestFirst);
   }
   tasksOfProject(uid: string | null): Task[] {
     this.ready();
@@ -393,14 +410,22 @@ export class RecordIndexes implements Records {
     return [...this.labelLinks.list(uid)];
   }
   labelsOfTask(uid: string): Label[] {
+    return [...this.sharedLabelsOfTask(uid)];
+  }
+  sharedLabelsOfTask(uid: string): readonly Label[] {
+    this.ready();
+    let labels = this.taskLabelLists.get(uid);
+    if (labels) return labels;
     const seen = new Set<string>();
-    const labels: Label[] = [];
-    for (const link of this.labelLinksOfTask(uid)) {
+    const found: Label[] = [];
+    for (const link of this.labelLinks.list(uid)) {
       const label = this.label(link.label_uid);
       if (!label || seen.has(label.uid)) continue;
       seen.add(label.uid);
-      labels.push(label);
+      found.push(label);
     }
+    labels = found;
+    this.taskLabelLists.set(uid, labels);
     return labels;
   }
   linksOfNote(uid: string): NoteTask[] {

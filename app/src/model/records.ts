@@ -16,6 +16,7 @@
  * apply the rule to that row: storing a record back would replace the foreign
  * values and drop the fields this app does not know.
  */
+import { MAX_REMIND_TIMES, TIME_OF_DAY } from "@ormello/protocol/rows";
 import { labelColorKey } from "./labels";
 import { priorityOf, type Priority } from "./priorities";
 import { uidOf, visibleToList, type Row } from "./rows";
@@ -170,9 +171,6 @@ function trashMark(value: unknown): string | null {
 function list(row: Row): readonly string[] {
   return visibleToList(row);
 }
-
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
-const MAX_REMIND_TIMES = 10;
 
 function remindTimes(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return [];

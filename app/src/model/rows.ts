@@ -53,20 +53,6 @@ export const ENTITY = {
   workTime: "work_time",
 } as const;
 
-/** The entities pushed to the server, in the order they are pushed (dependencies first). */
-export const PUSH_ORDER: readonly string[] = [
-  ENTITY.projects,
-  ENTITY.labels,
-  ENTITY.people,
-  ENTITY.notes,
-  ENTITY.tasks,
-  ENTITY.noteTasks,
-  ENTITY.taskLabels,
-  ENTITY.files,
-  ENTITY.savedFilters,
-  ENTITY.memberProjectOrder,
-];
-
 /** Projects and labels sort in Russian whatever the display language, so the order never jumps with it. */
 export const NAME_COLLATOR = new Intl.Collator("ru");
 

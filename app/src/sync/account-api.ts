@@ -1,124 +1,90 @@
 // The account's own requests, one typed function each, so screens never spell a path or
-// check an answer by hand. Every answer is checked before it is believed: a body that does
-// not have the promised shape is the same failure as a server that answered garbage.
+// check an answer by hand. Every answer is checked against its declaration before it is
+// believed: a body that does not have the promised shape is the same failure as a server
+// that answered garbage.
 import type { DeviceEntry, EmailChangeConfirmBody, EmailChangeRequestBody, MailLocale, PasswordRequestAnswer, ProfilePatch, UserProfile } from "@ormello/protocol/auth";
+import * as endpoints from "@ormello/protocol/endpoints/account";
+import * as twoFactor from "@ormello/protocol/endpoints/two-factor";
 import type { ApiClient } from "./api-client";
-import { ApiError } from "./errors";
+import { call, pathOf, type Caller } from "./call";
 
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function badAnswer(): ApiError {
-  // The same failure the client reports for any answer it cannot read.
-  return new ApiError("INTERNAL", 200);
-}
-
-/** The `user` of an answer: an object with an id; the rest is merged field by field. */
-function userOf(answer: unknown): Partial<UserProfile> & { id: string } {
-  if (!isObject(answer) || !isObject(answer.user) || typeof answer.user.id !== "string") throw badAnswer();
-  return answer.user as Partial<UserProfile> & { id: string };
-}
-
-function stringList(value: unknown): string[] {
-  if (!Array.isArray(value) || !value.every((v) => typeof v === "string")) throw badAnswer();
-  return value;
-}
-
-function deviceOf(value: unknown): DeviceEntry {
-  if (!isObject(value) || typeof value.id !== "string") throw badAnswer();
-  const text = (v: unknown) => (typeof v === "string" ? v : "");
-  const entry: DeviceEntry = { id: value.id, name: text(value.name), platform: text(value.platform), current: value.current === true, lastSeenAt: text(value.lastSeenAt) };
-  if (typeof value.country === "string" && value.country !== "") entry.country = value.country;
-  if (typeof value.city === "string" && value.city !== "") entry.city = value.city;
-  return entry;
-}
+/** What the account's requests need of the API client: its requests and its file download. */
+export type AccountCaller = Caller & Pick<ApiClient, "downloadFile">;
 
 /** The account area of the API, bound to one client. */
 export class AccountApi {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: AccountCaller) {}
 
-  async me(): Promise<Partial<UserProfile> & { id: string }> {
-    return userOf(await this.api.bearerRequest("GET", "/auth/me"));
+  async me(): Promise<UserProfile> {
+    return (await call(this.api, endpoints.me)).user;
   }
 
-  async updateProfile(patch: ProfilePatch): Promise<Partial<UserProfile> & { id: string }> {
-    return userOf(await this.api.bearerRequest("PATCH", "/auth/me", patch));
+  async updateProfile(patch: ProfilePatch): Promise<UserProfile> {
+    return (await call(this.api, endpoints.updateMe, { body: patch })).user;
   }
 
-  async putAvatar(dataUrl: string): Promise<Partial<UserProfile> & { id: string }> {
-    return userOf(await this.api.bearerRequest("PUT", "/auth/me/avatar", { image: dataUrl }));
+  async putAvatar(dataUrl: string): Promise<UserProfile> {
+    return (await call(this.api, endpoints.putAvatar, { body: { image: dataUrl } })).user;
   }
 
-  async deleteAvatar(): Promise<Partial<UserProfile> & { id: string }> {
-    return userOf(await this.api.bearerRequest("DELETE", "/auth/me/avatar"));
+  async deleteAvatar(): Promise<UserProfile> {
+    return (await call(this.api, endpoints.deleteAvatar)).user;
   }
 
   /** The photo's bytes. */
   avatar(): Promise<ArrayBuffer> {
-    return this.api.downloadFile("/auth/me/avatar");
+    return this.api.downloadFile(pathOf(endpoints.avatar));
   }
 
   async logout(): Promise<void> {
-    await this.api.bearerRequest("POST", "/auth/logout");
+    await call(this.api, endpoints.logout);
   }
 
-  async passwordRequest(locale: MailLocale): Promise<PasswordRequestAnswer> {
-    const answer = await this.api.bearerRequest("POST", "/auth/password/request", { locale });
-    if (!isObject(answer) || typeof answer.required !== "boolean") throw badAnswer();
-    return { required: answer.required };
+  passwordRequest(locale: MailLocale): Promise<PasswordRequestAnswer> {
+    return call(this.api, endpoints.passwordRequest, { body: { locale } });
   }
 
   async setPassword(password: string, code?: string): Promise<void> {
-    await this.api.bearerRequest("POST", "/auth/password", code === undefined ? { password } : { password, code });
+    await call(this.api, endpoints.setPassword, { body: code === undefined ? { password } : { password, code } });
   }
 
   async emailRequest(body: EmailChangeRequestBody): Promise<void> {
-    await this.api.bearerRequest("POST", "/auth/email/request", body);
+    await call(this.api, endpoints.emailRequest, { body });
   }
 
-  async emailConfirm(body: EmailChangeConfirmBody): Promise<Partial<UserProfile> & { id: string }> {
-    return userOf(await this.api.bearerRequest("POST", "/auth/email/confirm", body));
+  async emailConfirm(body: EmailChangeConfirmBody): Promise<UserProfile> {
+    return (await call(this.api, endpoints.emailConfirm, { body })).user;
   }
 
-  async twoFactorSetup(locale: MailLocale): Promise<{ secret: string; uri: string }> {
-    const answer = await this.api.bearerRequest("POST", "/auth/2fa/setup", { locale });
-    if (!isObject(answer) || typeof answer.secret !== "string" || typeof answer.uri !== "string") throw badAnswer();
-    return { secret: answer.secret, uri: answer.uri };
+  twoFactorSetup(locale: MailLocale): Promise<{ secret: string; uri: string }> {
+    return call(this.api, twoFactor.twoFactorSetup, { body: { locale } });
   }
 
   async twoFactorEnable(code: string, emailCode: string): Promise<string[]> {
-    const answer = await this.api.bearerRequest("POST", "/auth/2fa/enable", { code, emailCode });
-    if (!isObject(answer)) throw badAnswer();
-    return stringList(answer.recoveryCodes);
+    return (await call(this.api, twoFactor.twoFactorEnable, { body: { code, emailCode } })).recoveryCodes;
   }
 
   async twoFactorRecovery(code: string): Promise<string[]> {
-    const answer = await this.api.bearerRequest("POST", "/auth/2fa/recovery", { code });
-    if (!isObject(answer)) throw badAnswer();
-    return stringList(answer.recoveryCodes);
+    return (await call(this.api, twoFactor.twoFactorRecovery, { body: { code } })).recoveryCodes;
   }
 
-  async twoFactorDisable(code: string): Promise<Partial<UserProfile> & { id: string }> {
-    return userOf(await this.api.bearerRequest("POST", "/auth/2fa/disable", { code }));
+  async twoFactorDisable(code: string): Promise<UserProfile> {
+    return (await call(this.api, twoFactor.twoFactorDisable, { body: { code } })).user;
   }
 
   async devices(): Promise<DeviceEntry[]> {
-    const answer = await this.api.bearerRequest("GET", "/auth/devices");
-    if (!isObject(answer) || !Array.isArray(answer.devices)) throw badAnswer();
-    return answer.devices.map(deviceOf);
+    return (await call(this.api, endpoints.devices)).devices;
   }
 
   async signOutDevice(id: string): Promise<void> {
-    await this.api.bearerRequest("DELETE", `/auth/devices/${encodeURIComponent(id)}`);
+    await call(this.api, endpoints.signOutDevice, { params: { id } });
   }
 
   async deleteRequest(locale: MailLocale): Promise<void> {
-    await this.api.bearerRequest("POST", "/auth/account/delete/request", { locale });
+    await call(this.api, endpoints.deleteRequest, { body: { locale } });
   }
 
   async deleteAccount(code: string): Promise<void> {
-    await this.api.bearerRequest("POST", "/auth/account/delete", { code });
+    await call(this.api, endpoints.deleteAccount, { body: { code } });
   }
 }

@@ -203,6 +203,17 @@ describe("bearerRequest and renewal", () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ["without a refresh token", { accessToken: "new" }],
+    ["with an empty access token", { accessToken: "", refreshToken: "r-new" }],
+  ])("takes a renewal answered %s as the bad-answer error and keeps the stored tokens", async (_name, answer) => {
+    const { api, store, calls } = await client((req) => (req.path === "/auth/refresh" ? json(200, answer) : json(401, { error: { code: "UNAUTHENTICATED" } })));
+    const err = await failure(api.bearerRequest("GET", "/a"));
+    expect([err.code, err.status]).toEqual(["INTERNAL", 200]);
+    expect(store.currentAuth()).toMatchObject({ accessToken: "old", refreshToken: "r-old" });
+    expect(calls.map((c) => c.path)).toEqual(["/a", "/auth/refresh"]);
+  });
+
   it("takes a second 401 after renewal as final", async () => {
     const { api, calls } = await client((req) =>
       req.path === "/auth/refresh" ? json(200, { accessToken: "new", refreshToken: "r-new" }) : json(401, { error: { code: "UNAUTHENTICATED" } }),

@@ -1,10 +1,12 @@
 // The app's only way to the server: JSON over HTTPS to one base URL, fixed time-outs,
 // one shared token renewal, and a cut-off that ends every request of an old account.
+import { refresh } from "@ormello/protocol/endpoints/auth";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import type { ReplicaStore } from "../replica/store";
 import { BrowserDeviceInfo } from "../platform/device-info-browser";
 import { runningPlatform } from "../platform/native-shell";
 import type { PlatformKind } from "../platform/services";
+import { call } from "./call";
 import { deviceName, type DevicePlatform } from "./device";
 import { ApiError } from "./errors";
 
@@ -182,12 +184,7 @@ export class ApiClient {
   async refreshTokens(): Promise<void> {
     const auth = this.auth();
     if (!auth) throw new ApiError("UNAUTHENTICATED", 401);
-    const answer = await this.request<{ accessToken?: unknown; refreshToken?: unknown }>("POST", "/auth/refresh", {
-      refreshToken: auth.refreshToken,
-    });
-    if (typeof answer?.accessToken !== "string" || typeof answer.refreshToken !== "string") {
-      throw new ApiError("INTERNAL", 200);
-    }
+    const answer = await call(this, refresh, { body: { refreshToken: auth.refreshToken } });
     const replaced = await this.store.replaceTokens(auth.refreshToken, {
       accessToken: answer.accessToken,
       refreshToken: answer.refreshToken,

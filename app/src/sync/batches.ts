@@ -1,6 +1,6 @@
 // Which dirty records go to the server, in which order, and in which requests.
+import { PUSH_ENTITIES } from "@ormello/protocol/rows";
 import type { SyncRecord } from "../replica/store";
-import { PUSH_ORDER } from "../model/rows";
 import type { Row } from "./merge";
 import { recordKey } from "../replica/storage";
 
@@ -32,9 +32,10 @@ function parentDepth(rec: SyncRecord, lookup: RecordLookup): number {
   return depth;
 }
 
+/** Position in the push order (parents and link ends first); entities of no known kind go last. */
 function entityRank(entity: string): number {
-  const i = PUSH_ORDER.indexOf(entity);
-  return i < 0 ? PUSH_ORDER.length : i;
+  const i = (PUSH_ENTITIES as readonly string[]).indexOf(entity);
+  return i < 0 ? PUSH_ENTITIES.length : i;
 }
 
 /**

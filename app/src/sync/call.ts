@@ -5,6 +5,9 @@ import type { AnswerOf, BodyInput, Endpoint, ParamsOf, QueryOf } from "@ormello/
 import type { ApiClient } from "./api-client";
 import { ApiError } from "./errors";
 
+/** What a call needs of the API client: its plain and its signed-in request. */
+export type Caller = Pick<ApiClient, "request" | "bearerRequest">;
+
 /** What one call sends: the body, query and path parameters its endpoint declares. */
 export interface CallInput<E extends Endpoint> {
   body?: BodyInput<E>;
@@ -35,7 +38,7 @@ export function readAnswer<E extends Endpoint>(endpoint: E, answer: unknown): An
 }
 
 /** Sends one request to a declared endpoint and answers its checked answer. */
-export async function call<E extends Endpoint>(api: ApiClient, endpoint: E, input: CallInput<E> = {}): Promise<AnswerOf<E>> {
+export async function call<E extends Endpoint>(api: Caller, endpoint: E, input: CallInput<E> = {}): Promise<AnswerOf<E>> {
   const path = pathOf(endpoint, input.params, input.query);
   const raw = endpoint.access === "account"
     ? await api.bearerRequest(endpoint.method, path, input.body)

@@ -6,6 +6,7 @@
 //
 // Every write is a store transaction bound to the epoch the run started in, so a run
 // overtaken by a sign-in, sign-out or reset fails with StaleError and starts over.
+import { HISTORY_ENTITIES } from "@ormello/protocol/rows";
 import { newRandomId } from "../foundation/ids";
 import { StaleError, StorageError } from "../replica/errors";
 import { META, membersKey, membersRevKey } from "../replica/meta-keys";
@@ -23,8 +24,6 @@ export interface SyncState {
   error?: string;
 }
 
-/** Pulled entities that are server-side history, never kept on the device. */
-export const NEVER_STORED: readonly string[] = ["history", "sessions", "file_versions"];
 export const DEFAULT_DEBOUNCE_MS = 1500;
 export const PUSH_ROUNDS = 3;
 export const DEFAULT_BACKOFF_SEC = 30;
@@ -275,7 +274,8 @@ export class SyncEngine {
       if (page.changes.length === 0 && valuesEqual(this.store.getMeta(key), page.cursor)) continue;
       await this.store.runTransaction((tx) => {
         for (const change of page.changes) {
-          if (NEVER_STORED.includes(change.entityType)) continue;
+          // Server-side history is never kept on the device.
+          if ((HISTORY_ENTITIES as readonly string[]).includes(change.entityType)) continue;
           if (change.hidden) tx.remove(recordKey(ws, change.entityType, change.entityId));
           else applyServerRow(tx, change.entityType, change.entityId, change.version, change.row, ws);
         }

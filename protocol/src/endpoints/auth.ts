@@ -22,8 +22,11 @@ export const DeviceDescriptor = v.object({
 export type DeviceDescriptor = v.InferOutput<typeof DeviceDescriptor>;
 
 /** The account as the server describes it to its owner. */
+/** A token or id the client keeps and sends back: an empty one would stand for nothing. */
+const NonEmpty = v.pipe(v.string(), v.minLength(1));
+
 export const UserProfile = v.object({
-  id: v.string(),
+  id: NonEmpty,
   /** Sign-in e-mail; empty for a child account. */
   email: v.string(),
   /** Sign-in name of a child account; empty for other accounts. */
@@ -58,8 +61,8 @@ export type PersonalWorkspace = v.InferOutput<typeof PersonalWorkspace>;
 
 /** The answer of a completed sign-in. */
 export const AuthResult = v.object({
-  accessToken: v.string(),
-  refreshToken: v.string(),
+  accessToken: NonEmpty,
+  refreshToken: NonEmpty,
   user: UserProfile,
   workspace: PersonalWorkspace,
   /** The identity the server gives this device; the client adopts it, and keeps its own without one. */
@@ -71,7 +74,7 @@ export type AuthResult = v.InferOutput<typeof AuthResult>;
  * The answer of a sign-in whose first factor was right but which needs the authenticator step.
  * The key's presence asks for the step whatever its value, so the client takes either value.
  */
-export const TwoFactorRequired = v.object({ twoFactorRequired: v.boolean(), challenge: v.pipe(v.string(), v.minLength(1)) });
+export const TwoFactorRequired = v.object({ twoFactorRequired: v.boolean(), challenge: NonEmpty });
 export type TwoFactorRequired = v.InferOutput<typeof TwoFactorRequired>;
 
 /** Any answer of an endpoint that completes a sign-in. */
@@ -79,7 +82,7 @@ export const SignInAnswer = v.union([TwoFactorRequired, AuthResult]);
 export type SignInAnswer = AuthResult | TwoFactorRequired;
 
 /** Answer of "/auth/refresh": the new token pair; the refresh token sent is withdrawn. */
-export const TokenPair = v.object({ accessToken: v.string(), refreshToken: v.string() });
+export const TokenPair = v.object({ accessToken: NonEmpty, refreshToken: NonEmpty });
 export type TokenPair = v.InferOutput<typeof TokenPair>;
 
 export const codeRequest = endpoint({

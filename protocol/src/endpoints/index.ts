@@ -5,6 +5,7 @@ import * as account from "./account";
 import * as auth from "./auth";
 import * as game from "./game";
 import * as meta from "./meta";
+import * as sync from "./sync";
 import * as twoFactor from "./two-factor";
 
 function endpointsOf(area: Record<string, unknown>): Endpoint[] {
@@ -17,6 +18,7 @@ export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Sign-in", endpoints: endpointsOf(auth) },
   { name: "Two-step sign-in", endpoints: endpointsOf(twoFactor) },
   { name: "Account", endpoints: endpointsOf(account) },
+  { name: "Sync", endpoints: endpointsOf(sync) },
   { name: "Progress game", endpoints: endpointsOf(game) },
 ];
 

@@ -1,7 +1,7 @@
 // Routes are registered only through their declarations in the protocol package: the body, query
 // and parameter checks and the answer's serialiser are built from the same schemas the app checks
 // answers with, so a route cannot accept or answer something the contract does not say.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import { toJsonSchema } from "@valibot/to-json-schema";
 import type { AnswerOf, BodyOf, Endpoint, ParamsOf, QueryOf, Schema } from "@ormello/protocol/contract";
 
@@ -59,6 +59,13 @@ export interface ContractRouteOptions {
   /** Extra handlers to run before the handler (after sign-in is checked). */
   preHandler?: RouteShorthandOptions["preHandler"];
   bodyLimit?: number;
+  /** More of the route's config (beside its declaration). */
+  config?: Omit<FastifyContextConfig, "endpoint">;
+  /**
+   * An account endpoint whose handler checks the access token itself (in the same statement that
+   * reads its data) instead of in a separate step before it.
+   */
+  checksTokenItself?: true;
 }
 
 /**
@@ -72,7 +79,7 @@ export function contractRoute<E extends Endpoint>(
   options: ContractRouteOptions = {},
 ): void {
   const preHandler = [
-    ...(endpoint.access === "account" ? [app.requireAuth] : []),
+    ...(endpoint.access === "account" && !options.checksTokenItself ? [app.requireAuth] : []),
     ...(options.preHandler ? [options.preHandler].flat() : []),
   ];
   const preValidation = [
@@ -83,7 +90,7 @@ export function contractRoute<E extends Endpoint>(
     method: endpoint.method,
     url: endpoint.path,
     schema: routeSchemas(endpoint),
-    config: { endpoint },
+    config: { ...options.config, endpoint },
     ...(options.onRequest ? { onRequest: options.onRequest } : {}),
     ...(preValidation.length ? { preValidation: preValidation as RouteShorthandOptions["preValidation"] } : {}),
     ...(preHandler.length ? { preHandler: preHandler as RouteShorthandOptions["preHandler"] } : {}),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { MAX_PUSH_OPS, type PushAnswer } from "@ormello/protocol/sync";
+import { syncPull, syncPush, WorkspaceId, type PullAnswer } from "@ormello/protocol/endpoints/sync";
 import { requireMember, type Membership, type Role } from "../auth/membership";
 import { sha256Hex } from "../auth/secrets";
 import { resolveAccessToken } from "../auth/tokens";
@@ -10,29 +10,12 @@ import { decodeCursor } from "../sync/cursor";
 import { PullReader } from "../sync/pull";
 import { applyPush } from "../sync/push";
 import { syncDb } from "../sync/tables";
+import { contractRoute, jsonSchemaOf } from "./contract-route";
 import type { AppDeps } from "./deps";
 import { bearerToken } from "./require-auth";
 
-/** Workspace ids are UUIDs; anything else cannot name one and never reaches the database. */
-export const workspaceIdSchema = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
-
-const pullSchema = {
-  querystring: {
-    type: "object",
-    properties: { since: { type: "string", maxLength: 64 }, workspace: workspaceIdSchema },
-  },
-} as const;
-
-// Operations are checked one by one in the handler, so that one malformed operation is refused
-// on its own instead of failing the whole batch with the schema.
-const pushSchema = {
-  querystring: { type: "object", properties: { workspace: workspaceIdSchema } },
-  body: {
-    type: "object",
-    required: ["ops"],
-    properties: { ops: { type: "array", maxItems: MAX_PUSH_OPS } },
-  },
-} as const;
+/** The JSON Schema of a workspace id, for routes that are not built from a declaration yet. */
+export const workspaceIdSchema = jsonSchemaOf(WorkspaceId);
 
 /**
  * GET "/sync/pull" and POST "/sync/push". Both name a shared space with `workspace`; without it
@@ -57,31 +40,40 @@ export async function registerSyncRoutes(app: FastifyInstance, deps: AppDeps): P
   }
 
   const reader = new PullReader(deps.db as unknown as Kysely<unknown>, changeFeedOf(deps.db as unknown as Kysely<unknown>));
-  app.get<{ Querystring: { since?: string; workspace?: string } }>("/sync/pull", { schema: pullSchema }, async (request, reply) => {
-    // The token is checked by the same statement that reads the page (no requireAuth preHandler).
-    const token = bearerToken(request);
-    if (token === undefined) throw httpError("UNAUTHENTICATED");
-    const now = deps.clock.now();
-    const since = decodeCursor(request.query.since);
-    if (since === undefined) {
-      if (!(await resolveAccessToken(deps.db, now, token))) throw httpError("UNAUTHENTICATED");
-      throw httpError("VALIDATION_FAILED", { reason: "CURSOR_INVALID" });
-    }
-    const outcome = await reader.read({ tokenHash: sha256Hex(token), now, workspace: request.query.workspace, since: since.seq, sinceEpoch: since.epoch });
-    if (outcome.status === "unauthenticated") throw httpError("UNAUTHENTICATED");
-    if (outcome.status === "not-found") throw httpError("NOT_FOUND");
-    return reply.type("application/json; charset=utf-8").send(outcome.body);
-  });
+  // The token is checked by the same statement that reads the page (no separate sign-in step):
+  // the pull is the most frequent request.
+  contractRoute(
+    app,
+    syncPull,
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === undefined) throw httpError("UNAUTHENTICATED");
+      const now = deps.clock.now();
+      const since = decodeCursor(request.query.since);
+      if (since === undefined) {
+        if (!(await resolveAccessToken(deps.db, now, token))) throw httpError("UNAUTHENTICATED");
+        throw httpError("VALIDATION_FAILED", { reason: "CURSOR_INVALID" });
+      }
+      const outcome = await reader.read({ tokenHash: sha256Hex(token), now, workspace: request.query.workspace, since: since.seq, sinceEpoch: since.epoch });
+      if (outcome.status === "unauthenticated") throw httpError("UNAUTHENTICATED");
+      if (outcome.status === "not-found") throw httpError("NOT_FOUND");
+      // The page is JSON text already, written from the stored rows without parsing them again;
+      // a text is sent as it stands.
+      return reply.type("application/json; charset=utf-8").send(outcome.body) as unknown as PullAnswer;
+    },
+    { checksTokenItself: true },
+  );
 
-  app.post<{ Querystring: { workspace?: string }; Body: { ops: unknown[] } }>(
-    "/sync/push",
-    // A too deeply nested row or an inexact number is refused as its own operation's result, not
-    // as the whole batch.
-    { schema: pushSchema, preHandler: app.requireAuth, config: { checksItems: true } },
-    async (request): Promise<PushAnswer> => {
+  contractRoute(
+    app,
+    syncPush,
+    async (request) => {
       const member = await membership(request.account.id, request.query.workspace);
       const results = await applyPush(db, member, request.body.ops, deps.clock.now());
       return { results };
     },
+    // A too deeply nested row or an inexact number is refused as its own operation's result, not
+    // as the whole batch.
+    { config: { checksItems: true } },
   );
 }

@@ -1,16 +1,6 @@
 import { hash } from "node:crypto";
-import type { PushOp, SyncRow } from "@ormello/protocol/sync";
+import { readPushOp, type PushOp } from "@ormello/protocol/sync";
 import { INEXACT_NUMBER } from "../json-numbers";
-
-/** Longest `clientOpId` accepted; clients send random UUIDs. */
-const MAX_OP_ID = 128;
-/** Longest entity name accepted before the entity itself is looked up. */
-const MAX_ENTITY_NAME = 64;
-
-/** PostgreSQL cannot store NUL in a text column; an id holding one would fail the push, not be refused. */
-function isIdText(value: unknown, max: number): value is string {
-  return typeof value === "string" && value.length > 0 && value.length <= max && !value.includes("\u0000");
-}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -48,29 +38,13 @@ export function isStorableRow(row: Record<string, unknown>): boolean {
 
 /**
  * Reads one element of a push body's `ops`; undefined when it does not have the shape of an
- * operation. Each element is checked on its own so that one bad operation is refused alone.
+ * operation. Each element is checked on its own so that one bad operation is refused alone. The row
+ * is the one that came, not a copy: it is stored and fingerprinted exactly as sent.
  */
 export function parseOp(raw: unknown): PushOp | undefined {
-  if (!isPlainObject(raw)) return undefined;
-  const { clientOpId, entityType, entityId, op, baseVersion, row } = raw;
-  if (!isIdText(clientOpId, MAX_OP_ID)) return undefined;
-  if (typeof entityType !== "string" || entityType.length === 0 || entityType.length > MAX_ENTITY_NAME) return undefined;
-  if (!isIdText(entityId, Number.MAX_SAFE_INTEGER)) return undefined;
-  if (typeof baseVersion !== "number" || !Number.isSafeInteger(baseVersion) || baseVersion < 0) return undefined;
-  switch (op) {
-    case "insert":
-      // An insert is made on no version at all.
-      if (baseVersion !== 0 || !isPlainObject(row) || !isStorableRow(row)) return undefined;
-      return { clientOpId, entityType, entityId, op, baseVersion, row: row as SyncRow };
-    case "update":
-      if (baseVersion === 0 || !isPlainObject(row) || !isStorableRow(row)) return undefined;
-      return { clientOpId, entityType, entityId, op, baseVersion, row: row as SyncRow };
-    case "delete":
-      // A row sent along with a deletion means nothing; it is not part of the operation.
-      return { clientOpId, entityType, entityId, op, baseVersion };
-    default:
-      return undefined;
-  }
+  const op = readPushOp(raw);
+  if (op && op.op !== "delete" && !isStorableRow(op.row)) return undefined;
+  return op;
 }
 
 /**

@@ -23,13 +23,8 @@ type Decision =
 const rejected = (code: RejectionCode): PushResult => ({ status: "rejected", code });
 
 function conflict(current: StoredRow): PushResult {
-  const tombstoned = current.tombstone === 1;
-  return {
-    status: "conflict",
-    version: current.version,
-    row: tombstoned || current.row_json === null ? null : (JSON.parse(current.row_json) as SyncRow),
-    tombstoned,
-  };
+  if (current.tombstone === 1 || current.row_json === null) return { status: "conflict", version: current.version, row: null, tombstoned: true };
+  return { status: "conflict", version: current.version, row: JSON.parse(current.row_json) as SyncRow, tombstoned: false };
 }
 
 /**
@@ -128,8 +123,8 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
       let rowJson: string | undefined;
       if (op.row) {
         rowJson = JSON.stringify(op.row);
-        const problem = checkRow(op.entityType, op.entityId, op.row, rowJson);
-        if (problem) return rejected(problem);
+        const refusal = checkRow(op.entityType, op.entityId, op.row, rowJson);
+        if (refusal) return { status: "rejected", ...refusal };
       }
       const key = rowKey(op.entityType, op.entityId);
       const decision = decide(op, rowJson, rows.get(key), pusher.accountId);

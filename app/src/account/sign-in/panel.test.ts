@@ -6,7 +6,7 @@ import type { SignInAuth, SignInMode } from "./state";
 
 type Answer = unknown | ApiError | Promise<unknown>;
 
-/** Answers each path from a queue; records every call. */
+/** Answers each path from a queue (`{ ok: true }` when none was queued); records every call. */
 class ScriptedApi implements SignInApi {
   calls: { method: string; path: string; body: Record<string, unknown> }[] = [];
   answers = new Map<string, Answer[]>();
@@ -16,7 +16,7 @@ class ScriptedApi implements SignInApi {
   }
   private next(method: string, path: string, body: unknown): Promise<never> {
     this.calls.push({ method, path, body: body as Record<string, unknown> });
-    const queue = this.answers.get(path) ?? [];
+    const queue = this.answers.get(path) ?? [{ ok: true }];
     const a = queue.length > 1 ? queue.shift() : queue[0];
     if (a instanceof ApiError) return Promise.reject(a);
     return Promise.resolve(a) as Promise<never>;
@@ -26,6 +26,9 @@ class ScriptedApi implements SignInApi {
   }
   bearerRequest<T>(method: string, path: string, body?: unknown): Promise<T> {
     return this.next(method, path, body);
+  }
+  downloadFile(): Promise<ArrayBuffer> {
+    return Promise.reject(new ApiError("NOT_FOUND", 404));
   }
   deviceDescriptor() {
     return { id: "dev-1", platform: "web", name: "Chrome · Linux", appVersion: "0.6.11" };
@@ -60,8 +63,20 @@ class MemoryStore implements SignInStore {
 const result = (hasPassword: boolean, deviceId?: string) => ({
   accessToken: "a1",
   refreshToken: "r1",
-  user: { id: "u1", email: "ann@example.com", hasPassword },
-  workspace: { id: "w1" },
+  user: {
+    id: "u1",
+    email: "ann@example.com",
+    login: "",
+    name: "",
+    child: false,
+    hasPassword,
+    twoFactor: false,
+    timezone: "",
+    avatarVersion: 0,
+    remindersEnabled: true,
+    reminderLeadMin: 60,
+  },
+  workspace: { id: "w1", personal: true, kind: "personal", name: "", role: "owner", members: 1, membersRev: "1" },
   ...(deviceId ? { deviceId } : {}),
 });
 
@@ -129,7 +144,7 @@ describe("e-mail mode", () => {
   it("one action at a time: a second submit while the first is out sends nothing more", async () => {
     open()();
     let release!: () => void;
-    api.answer("/auth/code/request", new Promise((r) => (release = () => r(undefined))));
+    api.answer("/auth/code/request", new Promise((r) => (release = () => r({ ok: true }))));
     type(input("#signin-identifier"), "ann@example.com");
     submit();
     submit();
@@ -254,7 +269,7 @@ describe("second step", () => {
 describe("set-password", () => {
   it("refuses fewer than 8 characters without a request, then saves and marks the user", async () => {
     open({ mode: "code", email: "ann@example.com" })();
-    api.answer("/auth/code/verify", result(false)).answer("/auth/password", undefined);
+    api.answer("/auth/code/verify", result(false)).answer("/auth/password", { ok: true });
     type(input("#signin-code"), "123456");
     await settle();
     input("#signin-new-password").value = "1234567";

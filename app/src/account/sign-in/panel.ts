@@ -1,13 +1,16 @@
 // The sign-in panel that fills the window: e-mail code, password, a child's login, the
 // second step, the password offer and the country question. Built with the element builder;
 // its gate screens host it, and it keeps its own state across redraws around it.
+import { needsSecondStep, type AuthResult, type DeviceDescriptor } from "@ormello/protocol/auth";
 import { currentLanguage, translate } from "../../foundation/locale";
 import { brandHeader } from "../../shell/brand";
 import { el } from "../../shell/el";
 import type { GameHooks } from "../../shell/screen";
-import { ApiError, errorCode, errorMessage } from "../../sync/errors";
+import { AccountApi, type AccountCaller } from "../../sync/account-api";
+import { AuthApi } from "../../sync/auth-api";
+import { errorCode, errorMessage } from "../../sync/errors";
 import { CodeCells, codeDigits, makeCodeInput } from "../code-cells";
-import { MIN_PASSWORD, RESEND_SECONDS, addressBreaks, isEmail, isTwoFactor, normaliseIdentifier, readAnswer, type CompleteAnswer, type SignInAuth, type SignInMode } from "./state";
+import { MIN_PASSWORD, RESEND_SECONDS, addressBreaks, isEmail, normaliseIdentifier, type SignInAuth, type SignInMode } from "./state";
 
 /** What the panel needs of the replica store. */
 export interface SignInStore {
@@ -18,12 +21,8 @@ export interface SignInStore {
   currentAuth(): { user: { id: string } } | undefined;
 }
 
-/** What the panel needs of the API client. */
-export interface SignInApi {
-  request<T = unknown>(method: string, path: string, body?: unknown, accessToken?: string): Promise<T>;
-  bearerRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
-  deviceDescriptor(): unknown;
-}
+/** What the panel needs of the API client: its requests and the device descriptor. */
+export type SignInApi = AccountCaller & { deviceDescriptor(): DeviceDescriptor };
 
 /** The country step's parts, which belong to the progress game. */
 export type SignInGame = GameHooks;
@@ -68,12 +67,16 @@ class SignInScreen {
   private readonly panel = el("div", { class: "signin-panel" });
   private busy = false;
   private countdown: ReturnType<typeof setInterval> | undefined;
+  private readonly auth: AuthApi;
+  private readonly account: AccountApi;
 
   constructor(
     private readonly deps: SignInDeps,
     private readonly onDone: () => void,
     private readonly onSkip: (() => void) | undefined,
   ) {
+    this.auth = new AuthApi(deps.api);
+    this.account = new AccountApi(deps.api);
     this.root.append(el("div", { class: "signin-card" }, brandHeader(), this.panel));
   }
 
@@ -211,7 +214,7 @@ class SignInScreen {
         return;
       }
       void this.runGuarded(send, error, async () => {
-        await this.deps.api.request("POST", "/auth/code/request", { email: id, locale: currentLanguage() });
+        await this.auth.requestCode(id, currentLanguage());
         await this.deps.store.setMeta("lastEmail", id);
         this.draw({ mode: "code", email: id });
       });
@@ -242,12 +245,10 @@ class SignInScreen {
     const verify = () => {
       const code = input.value.trim();
       void this.runGuarded(signIn, error, async () => {
-        const answer = readAnswer(
-          await this.deps.api.request("POST", "/auth/code/verify", { email, code, device: this.deps.api.deviceDescriptor(), locale: currentLanguage() }),
-        );
+        const answer = await this.auth.verifyCode(email, code, currentLanguage());
         // Counting on after a refused code keeps "Resend" reachable; a success changes mode anyway.
         this.stopCountdown();
-        if (isTwoFactor(answer)) {
+        if (needsSecondStep(answer)) {
           this.draw({ mode: "two-factor", challenge: answer.challenge, offerPassword: true });
           return;
         }
@@ -280,7 +281,7 @@ class SignInScreen {
     };
     resend.addEventListener("click", () => {
       void this.runGuarded(resend, error, async () => {
-        await this.deps.api.request("POST", "/auth/code/request", { email, locale: currentLanguage() });
+        await this.auth.requestCode(email, currentLanguage());
         startCountdown();
       }).then(paintResend);
     });
@@ -321,13 +322,9 @@ class SignInScreen {
         return;
       }
       void this.runGuarded(signIn, error, async () => {
-        const device = this.deps.api.deviceDescriptor();
-        const raw = isEmail(id)
-          ? await this.deps.api.request("POST", "/auth/password/login", { email: id, password: secret, device })
-          : await this.deps.api.request("POST", "/auth/login/child", { login: id, password: secret, device });
-        const answer = readAnswer(raw);
+        const answer = isEmail(id) ? await this.auth.passwordLogin(id, secret) : await this.auth.childLogin(id, secret);
         await this.deps.store.setMeta("lastEmail", id);
-        if (isTwoFactor(answer)) {
+        if (needsSecondStep(answer)) {
           this.draw({ mode: "two-factor", challenge: answer.challenge, offerPassword: false });
           return;
         }
@@ -372,8 +369,7 @@ class SignInScreen {
     const verify = () => {
       const code = input.value.trim();
       void this.runGuarded(signIn, error, async () => {
-        const answer = readAnswer(await this.deps.api.request("POST", "/auth/2fa/verify", { challenge, code, device: this.deps.api.deviceDescriptor() }));
-        if (isTwoFactor(answer)) throw new ApiError("INTERNAL", 200);
+        const answer = await this.auth.verifySecondStep(challenge, code);
         await this.adopt(answer);
         if (offerPassword && !answer.user.hasPassword) this.draw({ mode: "set-password" });
         else await this.finishSignIn();
@@ -430,7 +426,7 @@ class SignInScreen {
       }
       password.removeAttribute("aria-invalid");
       void this.runGuarded(save, error, async () => {
-        await this.deps.api.bearerRequest("POST", "/auth/password", { password: secret });
+        await this.account.setPassword(secret);
         const userId = this.deps.store.currentAuth()?.user.id;
         if (userId) await this.deps.store.updateAuthUser(userId, { hasPassword: true });
         await this.finishSignIn();
@@ -475,9 +471,9 @@ class SignInScreen {
   }
 
   /** Hands a complete answer to the store; from here on the account is signed in. */
-  private async adopt(answer: CompleteAnswer): Promise<void> {
+  private async adopt(answer: AuthResult): Promise<void> {
     const { accessToken, refreshToken, user, workspace } = answer;
-    const deviceId = typeof answer.deviceId === "string" && answer.deviceId ? answer.deviceId : undefined;
+    const deviceId = answer.deviceId || undefined;
     await this.deps.store.adoptSignIn({ accessToken, refreshToken, user, workspace }, deviceId);
   }
 

@@ -1,6 +1,5 @@
-// The sign-in's pure parts: its modes, how an identifier is read, and how the server's
-// answer to a sign-in is told apart (complete, second step asked, or a fault).
-import { ApiError } from "../../sync/errors";
+// The sign-in's pure parts: its modes, how an identifier is read and where a shown address may
+// wrap. The server's answers are checked by the sign-in's API functions.
 
 export type SignInMode =
   | { mode: "email" }
@@ -50,42 +49,4 @@ export function addressBreaks(address: string): string[] {
   }
   if (current !== "") parts.push(current);
   return parts;
-}
-
-export interface TwoFactorAnswer {
-  twoFactorRequired: unknown;
-  challenge: string;
-}
-
-export interface CompleteAnswer extends SignInAuth {
-  deviceId?: string;
-}
-
-/**
- * Reads a sign-in answer. The key `twoFactorRequired` asks for the second step, whatever
- * its value. Anything that is neither shape is a server fault, not a signed-in account.
- */
-export function readAnswer(answer: unknown): TwoFactorAnswer | CompleteAnswer {
-  const a = answer as Record<string, unknown> | null | undefined;
-  if (a && typeof a === "object" && "twoFactorRequired" in a) {
-    if (typeof a.challenge !== "string" || !a.challenge) throw new ApiError("INTERNAL", 200);
-    return a as unknown as TwoFactorAnswer;
-  }
-  const user = a?.user as Record<string, unknown> | undefined;
-  const workspace = a?.workspace as Record<string, unknown> | undefined;
-  const valid =
-    !!a &&
-    typeof a.accessToken === "string" &&
-    a.accessToken !== "" &&
-    typeof a.refreshToken === "string" &&
-    a.refreshToken !== "" &&
-    typeof user?.id === "string" &&
-    user.id !== "" &&
-    typeof workspace?.id === "string";
-  if (!valid) throw new ApiError("INTERNAL", 200);
-  return a as unknown as CompleteAnswer;
-}
-
-export function isTwoFactor(answer: TwoFactorAnswer | CompleteAnswer): answer is TwoFactorAnswer {
-  return "twoFactorRequired" in answer;
 }

@@ -7,6 +7,7 @@ import type { ReplicaStore } from "../../replica/store";
 import { el } from "../../shell/el";
 import { ICONS } from "../../shell/icons";
 import { Sheet } from "../../shell/sheet";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
 /** Colour names in palette order, for the colour buttons. */
 export const LABEL_COLOR_NAMES: Readonly<Record<string, string>> = {
@@ -21,7 +22,8 @@ export const LABEL_COLOR_NAMES: Readonly<Record<string, string>> = {
   gray: "Серый",
 };
 
-export const LABEL_NAME_MAX = 40;
+/** The longest label name the sheet takes: what the server stores. */
+export const LABEL_NAME_MAX = maxLengthOf("labels", "name");
 
 /**
  * What saving the sheet stores: nothing for a blank name; else the label with the trimmed

@@ -3,9 +3,10 @@
  * text, who a note can be shared with, and how sharing widens who sees it.
  */
 import { cutText } from "./save";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
 /** The longest task title, as the task editor allows it. */
-export const TASK_TITLE_MAX = 300;
+export const TASK_TITLE_MAX = maxLengthOf("tasks", "title");
 /** The note title as the notice carries it. */
 export const NOTICE_TITLE_MAX = 120;
 

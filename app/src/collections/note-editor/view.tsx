@@ -16,10 +16,13 @@ import { splitNoteBody } from "./body";
 import { NoteEditorSession } from "./session";
 import { askShareTargets } from "./share-sheet";
 import { selectionTask, shareCandidates } from "./tools";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
-/** The longest note text and checklist item the fields take. */
-export const NOTE_TEXT_MAX = 1_000_000;
+/** The longest note text the field takes: what the server stores. */
+export const NOTE_TEXT_MAX = maxLengthOf("work_notes", "body");
+/** The title field takes less than the server stores: a title is a line, not a text. */
 export const NOTE_TITLE_MAX = 300;
+/** The longest checklist item. */
 export const NOTE_ITEM_MAX = 300;
 
 const CONFLICT_TOAST = "Текст изменили и на другом устройстве. Обе версии сохранены — выберите в «Расхождениях».";

@@ -2,6 +2,7 @@
 // archive toggle, groups by role, and what a saved form stores.
 import { formatLocale, translate } from "../../foundation/locale";
 import type { Person } from "../../model/records";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
 /** The shown role: the two stored keywords in words, anything else trimmed. */
 export function personRoleText(role: unknown): string {
@@ -65,8 +66,15 @@ export function personInitial(name: string): string {
   return first ? first.toLocaleUpperCase(formatLocale()) : "?";
 }
 
-/** The limits of the person form's fields, in characters. */
-export const PERSON_LIMITS = { name: 200, role: 40, org: 200, email: 200, phone: 60, note: 5000 } as const;
+/** The limits of the person form's fields, in characters: what the server stores. */
+export const PERSON_LIMITS = {
+  name: maxLengthOf("people", "name"),
+  role: maxLengthOf("people", "role"),
+  org: maxLengthOf("people", "org"),
+  email: maxLengthOf("people", "email"),
+  phone: maxLengthOf("people", "phone"),
+  note: maxLengthOf("people", "note"),
+} as const;
 
 export type PersonForm = { [K in keyof typeof PERSON_LIMITS]: string };
 

@@ -10,6 +10,7 @@ import type { Priority } from "../../model/priorities";
 import type { Task } from "../../model/records";
 import { newTaskRow, textOf, type NewRow } from "../../model/rows";
 import type { ReminderValue } from "../fields/reminders";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
 /** The new-task screen's parameters; each is optional. */
 export interface NewTaskParams {
@@ -41,9 +42,9 @@ export interface NewTaskForm {
   priority: Priority;
 }
 
-/** The titles are limited as in the task editor. */
-export const TITLE_MAX = 300;
-export const NOTES_MAX = 200_000;
+/** The texts are limited as in the task editor: to what the server stores. */
+export const TITLE_MAX = maxLengthOf("tasks", "title");
+export const NOTES_MAX = maxLengthOf("tasks", "notes");
 
 /** The form as the screen opens: from the parameters, else from the parent, else today. */
 export function initialForm(params: NewTaskParams, parent: Task | undefined, now: Date = new Date()): NewTaskForm {

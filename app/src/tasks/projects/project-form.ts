@@ -5,9 +5,10 @@
 import { normalizeProjectDates } from "../../model/planning";
 import type { Project } from "../../model/records";
 import { newProjectRow, type NewRow, type Row } from "../../model/rows";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
-/** The longest project name the sheets take. */
-export const MAX_NAME = 200;
+/** The longest project name the sheets take: what the server stores. */
+export const MAX_NAME = maxLengthOf("projects", "name");
 
 export type ProjectForm = {
   readonly name: string;

@@ -4,7 +4,7 @@
  * format the same date once per card.
  */
 import { localisation, relativeDateText } from "../../foundation/locale";
-import { localMinuteStamp } from "../../foundation/stamps";
+import { localMinuteStamp, startOfDay } from "../../foundation/stamps";
 import { assignableMembers, PERSON_KEY_PREFIX, type AssigneeEntry } from "../../model/assignees";
 import { translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
@@ -13,8 +13,10 @@ import type { CardEnv } from "./card-state";
 
 interface Kept {
   revision: number;
-  today: string;
   language: string;
+  /** The local day the env was built for, from its midnight to the next, in clock milliseconds. */
+  from: number;
+  until: number;
   env: CardEnv;
 }
 
@@ -31,8 +33,9 @@ function buildEnv(ctx: ScreenContext, now: Date): CardEnv {
   return {
     project: (uid) => records.project(uid),
     task: (uid) => records.task(uid),
-    labelsOfTask: (uid) => records.labelsOfTask(uid),
-    childTasks: (uid) => records.childTasks(uid),
+    // The shared lists: the same array while unchanged, which is how a card tells it can skip a redraw.
+    labelsOfTask: (uid) => records.sharedLabelsOfTask(uid),
+    childTasks: (uid) => records.sharedChildTasks(uid),
     assigneeOf: (task: Task): AssigneeEntry | undefined => {
       if (task.assignee_person_uid !== null) {
         const uid = PERSON_KEY_PREFIX + task.assignee_person_uid;
@@ -58,13 +61,17 @@ function buildEnv(ctx: ScreenContext, now: Date): CardEnv {
  * answered until the replica changes, the day turns or the language changes,
  * so cards drawn from it can skip a redraw that changed nothing of theirs.
  */
-export function cardEnv(ctx: ScreenContext, now: Date = new Date()): CardEnv {
+export function cardEnv(ctx: ScreenContext, now?: Date): CardEnv {
+  // Every card of a list asks for it at every redraw: the hit is a clock reading and a few comparisons.
+  const at = now === undefined ? Date.now() : now.getTime();
   const revision = ctx.store.revision;
-  const today = localMinuteStamp(now).slice(0, 10);
   const language = localisation.code;
   const hit = kept.get(ctx);
-  if (hit && hit.revision === revision && hit.today === today && hit.language === language) return hit.env;
-  const env = buildEnv(ctx, now);
-  kept.set(ctx, { revision, today, language, env });
+  if (hit && hit.revision === revision && hit.language === language && at >= hit.from && at < hit.until) return hit.env;
+  const moment = now ?? new Date(at);
+  const from = startOfDay(moment);
+  const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1).getTime();
+  const env = buildEnv(ctx, moment);
+  kept.set(ctx, { revision, language, from: from.getTime(), until, env });
   return env;
 }

@@ -147,8 +147,11 @@ describe("a card works its facts out again exactly when what they come from chan
   const label = readLabel({ uid: "l", name: "x", color: "red" });
   const child = task({ uid: "c1", parent_uid: "t" });
   const shown = task({ project_uid: "p1", parent_uid: "par", assignee_uid: "u1" });
+  // The indexes hand out the same lists while they are unchanged.
+  const labels = [label];
+  const children = [child];
   const around = (over: Partial<CardEnv> = {}) =>
-    env({ labelsOfTask: () => [label], childTasks: () => [child], assigneeOf: () => ({ uid: "u1", name: "Ann", person: false }), ...over });
+    env({ labelsOfTask: () => labels, childTasks: () => children, assigneeOf: () => ({ uid: "u1", name: "Ann", person: false }), ...over });
   const inputs = (over: Partial<CardEnv> = {}, of: Task = shown, language = "en", options = {}) => cardInputs(of, around(over), options, language);
 
   it("a new lookup of the same records (a redraw after a change elsewhere): the same inputs", () => {
@@ -162,6 +165,7 @@ describe("a card works its facts out again exactly when what they come from chan
     ["a label", () => inputs({ labelsOfTask: () => [readLabel({ uid: "l", name: "y", color: "red" })] })],
     ["a label more", () => inputs({ labelsOfTask: () => [label, label] })],
     ["a subtask", () => inputs({ childTasks: () => [child, child] })],
+    ["the labels' list made anew, though alike", () => inputs({ labelsOfTask: () => [label] })],
     ["a label that became a subtask's place", () => inputs({ labelsOfTask: () => [], childTasks: () => [label as unknown as Task, child] })],
     ["the assignee's name", () => inputs({ assigneeOf: () => ({ uid: "u1", name: "Bea", person: false }) })],
     ["the day", () => inputs({ today: "2025-03-08" })],

@@ -17,7 +17,9 @@ import { isAwaitingReview, isOpen, statusText } from "../../model/rows";
 export interface CardEnv {
   project(uid: string): Project | undefined;
   task(uid: string): Task | undefined;
+  /** The same array while the task's labels are unchanged (a new one may come with no change, never the reverse). */
   labelsOfTask(uid: string): readonly Label[];
+  /** The same array while the subtasks are unchanged, as for `labelsOfTask`. */
   childTasks(uid: string): readonly Task[];
   assigneeOf(task: Task): AssigneeEntry | undefined;
   /** A stamp as "Today", "Tomorrow", "7 Mar" ...; the list caches it per stamp. */
@@ -111,8 +113,8 @@ export function cardFacts(task: Task, env: CardEnv, options: CardOptions = {}): 
 
 /**
  * Everything a card's facts are worked out from, as a flat list: the task and the records
- * around it (the same objects while their rows are unchanged), the day and the texts the
- * display language gives. `cardFacts` is a pure function of these, so when two lists hold
+ * around it (the same objects, and the same lists of labels and subtasks, while their rows
+ * are unchanged), the day and the texts the display language gives. `cardFacts` is a pure function of these, so when two lists hold
  * the same items the facts are the same and need not be worked out again: a redraw of a
  * long list then costs each unchanged card a few lookups instead of its dates and problems.
  */
@@ -129,10 +131,8 @@ export function cardInputs(task: Task, env: CardEnv, options: CardOptions, langu
     options.deadline === true,
     assignee?.name,
     assignee?.person,
-    // The count first, so a label can never pass for a subtask in the run after it.
-    labels.length,
-    ...labels,
-    ...env.childTasks(task.uid),
+    labels,
+    env.childTasks(task.uid),
   ];
 }
 

@@ -8,6 +8,7 @@ import { checklistLine, parseChecklistLine, splitLines, type ChecklistLine } fro
 import { ENTITY, updateTaskRow, type Row } from "../../model/rows";
 import type { ReplicaStore } from "../../replica/store";
 import { mergeText, valuesEqual } from "../../sync/merge";
+import { maxLengthOf } from "@ormello/protocol/rows";
 
 /** The two fields the editor saves as typed text, merged with changes from other devices. */
 export type TextField = "title" | "notes";
@@ -101,8 +102,8 @@ export function textConflictMessage(): string {
 
 // ---- title ------------------------------------------------------------------
 
-/** The most a title field takes. */
-export const TITLE_MAX = 300;
+/** The most a title field takes: what the server stores. */
+export const TITLE_MAX = maxLengthOf("tasks", "title");
 
 /** The title as saved: runs of white space folded to one space, trimmed; undefined when nothing is left. */
 export function foldTitle(text: string): string | undefined {
@@ -112,8 +113,8 @@ export function foldTitle(text: string): string | undefined {
 
 // ---- description and checklist ---------------------------------------------
 
-/** The most a description field takes. */
-export const NOTES_MAX = 200_000;
+/** The most a description field takes: what the server stores. */
+export const NOTES_MAX = maxLengthOf("tasks", "notes");
 /** The most a checklist item's text field takes. */
 export const STEP_MAX = 300;
 

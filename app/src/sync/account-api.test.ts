@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { ApiClient } from "./api-client";
+import { AccountApi } from "./account-api";
+import { ApiError } from "./errors";
+import { testAuth, testStore } from "./testing";
+
+const profile = {
+  id: "u1",
+  email: "ann@example.com",
+  login: "",
+  name: "Ann",
+  child: false,
+  hasPassword: true,
+  twoFactor: false,
+  timezone: "Europe/Madrid",
+  avatarVersion: 3,
+  remindersEnabled: true,
+  reminderLeadMin: 60,
+};
+
+/** An account API over a real client whose server answers `answer` to every request; records the requests. */
+async function accountWith(answer: unknown) {
+  const store = await testStore(testAuth("u1"));
+  const sent: string[] = [];
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const url = new URL(String(input));
+    sent.push(`${init?.method ?? "GET"} ${url.pathname}${url.search}`);
+    return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
+  };
+  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch, platform: { kind: "browser" }, installAccountHook: false });
+  return { account: new AccountApi(api), sent };
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  const error = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe("an account answer that does not have the declared shape", () => {
+  it.each<[string, (account: AccountApi) => Promise<unknown>, unknown, string]>([
+    ["a profile without its user", (a) => a.me(), { ok: true }, "GET /auth/me at user"],
+    ["a profile whose user lacks an id", (a) => a.updateProfile({ name: "Ann" }), { user: { ...profile, id: undefined } }, "PATCH /auth/me at user.id"],
+    ["a profile with a number for a text", (a) => a.emailConfirm({ email: "new@example.com", code: "123456" }), { user: { ...profile, email: 7 } }, "POST /auth/email/confirm at user.email"],
+    ["a photo change answered with nothing", (a) => a.putAvatar("data:image/png;base64,AA=="), null, "PUT /auth/me/avatar"],
+    ["a password question without its answer", (a) => a.passwordRequest("en"), {}, "POST /auth/password/request at required"],
+    ["backup codes that are not texts", (a) => a.twoFactorEnable("123456", "654321"), { recoveryCodes: [1, 2] }, "POST /auth/2fa/enable at recoveryCodes.0"],
+    ["a device list that is not a list", (a) => a.devices(), { devices: { id: "d1" } }, "GET /auth/devices at devices"],
+    ["a device without an id", (a) => a.devices(), { devices: [{ name: "Phone" }] }, "GET /auth/devices at devices.0.id"],
+    ["a sign-out answered with something else", (a) => a.logout(), { ok: "yes" }, "POST /auth/logout at ok"],
+  ])("%s is the bad-answer error, never data", async (_name, run, answer, where) => {
+    const { account } = await accountWith(answer);
+    const error = await failure(run(account));
+    expect(error.code).toBe("INTERNAL");
+    expect(error.status).toBe(200);
+    expect(error.details).toEqual({ reason: `malformed answer: ${where}` });
+  });
+});
+
+describe("an account answer as declared", () => {
+  it("gives the user of a profile answer", async () => {
+    const { account, sent } = await accountWith({ user: profile });
+    expect(await account.twoFactorDisable("123456")).toEqual(profile);
+    expect(sent).toEqual(["POST /auth/2fa/disable"]);
+  });
+
+  it("lists a device the server knows little of, with empty texts for what it lacks", async () => {
+    const { account } = await accountWith({ devices: [{ id: "d1" }, { id: "d2", name: "Pixel 8", platform: "android", country: "ES", current: true, lastSeenAt: "2026-12-24T10:00:00.000Z" }] });
+    expect(await account.devices()).toEqual([
+      { id: "d1", name: "", platform: "", current: false, lastSeenAt: "" },
+      { id: "d2", name: "Pixel 8", platform: "android", country: "ES", current: true, lastSeenAt: "2026-12-24T10:00:00.000Z" },
+    ]);
+  });
+
+  it("puts a device id into its path whatever characters it holds", async () => {
+    const { account, sent } = await accountWith({ ok: true });
+    await account.signOutDevice("a/b?c");
+    expect(sent).toEqual(["DELETE /auth/devices/a%2Fb%3Fc"]);
+  });
+});

@@ -1,0 +1,123 @@
+/**
+ * The inside of a card's body button (title, sub-line, meta row), built from
+ * prepared parts that are copied whole and then given their texts.
+ *
+ * A list of thousands of cards makes tens of thousands of these elements at its
+ * first drawing; made one by one (each element, attribute and icon a separate
+ * call) they cost several times what the browser needs to copy a prepared part.
+ * Every text is set as text, so user data never becomes markup. The button
+ * itself stays the card's own element, so the focus on it outlives a refill.
+ */
+import { translate } from "../../foundation/locale";
+import { el } from "../../shell/el";
+import { icon } from "../../shell/icons";
+import type { CardFacts } from "./card-state";
+
+interface Parts {
+  title: HTMLElement;
+  sub: HTMLElement;
+  meta: HTMLElement;
+  pill: HTMLElement;
+  assignee: Record<"person" | "member", HTMLElement>;
+  checklist: HTMLElement;
+  subtasks: HTMLElement;
+  flag: HTMLElement;
+  chip: HTMLElement;
+  plan: HTMLElement;
+  deadline: HTMLElement;
+  problems: HTMLElement;
+  label: HTMLElement;
+}
+
+let parts: Parts | undefined;
+
+/** The parts, made on first use (a page, not a module load, has a document). */
+function prepared(): Parts {
+  if (parts) return parts;
+  const hidden = () => el("span", { class: "visually-hidden" });
+  const text = () => el("span", { class: "meta-text" });
+  const chipWith = (name: string) => el("span", { class: "meta-chip" }, hidden(), icon(name, "meta-icon"), text());
+  parts = {
+    title: el("span", { class: "task-title" }),
+    sub: el("span", { class: "task-sub" }),
+    meta: el("span", { class: "task-meta" }),
+    pill: el("span", { class: "meta-pill" }),
+    assignee: {
+      person: el("span", { class: "meta-item meta-assignee" }, icon("contact", "meta-icon"), text()),
+      member: el("span", { class: "meta-item meta-assignee" }, icon("people", "meta-icon"), text()),
+    },
+    checklist: el("span", { class: "meta-item meta-checklist" }, el("span", { class: "meta-bar", "aria-hidden": "true" }, el("span", { class: "meta-bar-fill" })), text()),
+    subtasks: el("span", { class: "meta-item meta-subtasks" }),
+    flag: el("span", { class: "meta-flag" }, icon("flag", "meta-icon"), hidden()),
+    chip: el("span", { class: "meta-chip" }),
+    plan: chipWith("calendar"),
+    deadline: chipWith("deadline"),
+    problems: hidden(),
+    label: el("span", { class: "meta-label" }),
+  };
+  return parts;
+}
+
+function copy(part: HTMLElement): HTMLElement {
+  return part.cloneNode(true) as HTMLElement;
+}
+
+function withText(part: HTMLElement, value: string): HTMLElement {
+  const node = copy(part);
+  node.textContent = value;
+  return node;
+}
+
+/** A chip whose parts are the hidden name, the icon and the shown text, in that order. */
+function chip(part: HTMLElement, name: string, shown: string, looks: readonly (string | false)[]): HTMLElement {
+  const node = copy(part);
+  for (const look of looks) if (look) node.classList.add(look);
+  const [label, , value] = node.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  label.textContent = `${name}: `;
+  value.textContent = shown;
+  return node;
+}
+
+/** The meta row, in the order its items are drawn. */
+function metaRow(facts: CardFacts, p: Parts): HTMLElement {
+  const row = copy(p.meta);
+  if (facts.pill) row.append(withText(p.pill, facts.pill));
+  if (facts.assignee) {
+    const item = copy(facts.assignee.person ? p.assignee.person : p.assignee.member);
+    item.lastElementChild!.textContent = facts.assignee.name;
+    row.append(item);
+  }
+  if (facts.checklist) {
+    const item = copy(p.checklist);
+    (item.querySelector(".meta-bar-fill") as HTMLElement).style.width = `${facts.checklist.percent}%`;
+    item.lastElementChild!.textContent = `${facts.checklist.done}/${facts.checklist.total}`;
+    row.append(item);
+  }
+  if (facts.subtasks) row.append(withText(p.subtasks, translate("Подзадачи: {done}/{total}", { done: facts.subtasks.done, total: facts.subtasks.total })));
+  if (facts.flag) {
+    const item = copy(p.flag);
+    item.classList.add(`flag-${facts.flag}`);
+    item.lastElementChild!.textContent = translate(facts.flag === "urgent" ? "Срочно" : "Высокая важность");
+    row.append(item);
+  }
+  if (facts.plan) row.append(chip(p.plan, translate("Планирую сделать"), facts.plan.text, [facts.plan.overdue && "chip-overdue"]));
+  const { deadline } = facts;
+  const due = chip(p.deadline, translate("Крайний срок"), deadline.text, [deadline.overdue && "chip-overdue", deadline.emphasised && "chip-deadline"]);
+  if (deadline.problems) due.append(withText(p.problems, `. ${deadline.problems}`));
+  row.append(due);
+  for (const label of facts.labels) {
+    const node = withText(p.label, label.name);
+    node.style.setProperty("--label", label.color);
+    row.append(node);
+  }
+  return row;
+}
+
+/** Puts the title, the sub-line and the meta row of `facts` into the card's body button. */
+export function fillCardBody(body: HTMLElement, facts: CardFacts, struck: boolean): void {
+  const p = prepared();
+  const title = withText(p.title, facts.title);
+  if (struck) title.classList.add("task-struck");
+  const sub = facts.subline ? withText(p.sub, facts.subline) : null;
+  body.replaceChildren(...(sub ? [title, sub, metaRow(facts, p)] : [title, metaRow(facts, p)]));
+}
