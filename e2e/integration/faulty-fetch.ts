@@ -7,7 +7,7 @@ export type Fault =
   | { kind: "offline" }
   | { kind: "lose-answer" }
   | { kind: "rewrite"; body: (parsed: unknown) => unknown }
-  /** Answers without asking the server. */
+  /** Answers without asking the server; a function gives the body at the time of each answer. */
   | { kind: "respond"; status: number; body: unknown }
   /** Waits for `until` before the request leaves (it is aborted meanwhile like a real one). */
   | { kind: "hold"; until: Promise<unknown>; onHeld?: () => void };
@@ -54,7 +54,8 @@ export class FaultyFetch {
     }
     if (rule?.fault.kind === "respond") {
       this.log.push({ method, path, body, status: rule.fault.status });
-      return new Response(JSON.stringify(rule.fault.body), { status: rule.fault.status, headers: { "content-type": "application/json" } });
+      const answer: unknown = typeof rule.fault.body === "function" ? (rule.fault.body as () => unknown)() : rule.fault.body;
+      return new Response(JSON.stringify(answer), { status: rule.fault.status, headers: { "content-type": "application/json" } });
     }
     if (rule?.fault.kind === "hold") {
       const hold = rule.fault;

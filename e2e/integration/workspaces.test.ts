@@ -22,17 +22,21 @@ async function device(): Promise<Device> {
   return d;
 }
 
-const ghost = (id: string, membersRev: string) => ({ id, personal: false, kind: "team", name: id, role: "member", members: 2, membersRev });
+const ghost = (id: string, membersRev: string): Record<string, unknown> => ({ id, personal: false, kind: "team", name: id, role: "member", members: 2, membersRev });
+const other = { userId: "u-other", name: "Other", email: "o@example.test", label: "", role: "owner", child: false, myChild: false, login: "", me: false };
 
-/** Lists extra shared spaces in the real answer, and answers their member lists. */
-function spliceSpaces(d: Device, spaces: () => Array<ReturnType<typeof ghost>>): void {
+/**
+ * Lists extra shared spaces in the real answer, and answers their member lists (`members`, when
+ * given, is the answer of every one of them).
+ */
+function spliceSpaces(d: Device, spaces: () => unknown[], members: () => unknown = () => ({ workspace: ghost("ghost", "r1"), members: [other], invites: [] })): void {
   d.net.add({
     match: (m, p) => m === "GET" && p === "/workspaces",
     fault: { kind: "rewrite", body: (b) => ({ ...(b as object), workspaces: [...(b as { workspaces: unknown[] }).workspaces, ...spaces()] }) },
   });
   d.net.add({
     match: (m, p) => m === "GET" && /^\/workspaces\/ghost-[^/]+\/members$/.test(p),
-    fault: { kind: "respond", status: 200, body: { members: [{ userId: "u-other", name: "Other", email: "o@example.test", label: "", me: false }] } },
+    fault: { kind: "respond", status: 200, body: members },
   });
 }
 
@@ -82,5 +86,61 @@ describe("shared workspaces in a run", () => {
     expect(d.store.getMeta(cursorKey(account, "ghost-3"))).toBeUndefined();
     expect(d.store.getMeta("members:ghost-3")).toBeUndefined();
     expect(d.store.listSpaces().map((s) => s.id)).not.toContain("ghost-3");
+  });
+});
+
+/** Spoils one listed space, each in a way its declared shape refuses. */
+const spoiledSpaces: Array<[string, (space: Record<string, unknown>) => unknown]> = [
+  ["a member count as text", (space) => ({ ...space, members: "2" })],
+  ["a kind the app does not know", (space) => ({ ...space, kind: "club" })],
+  ["a revision that is a number", (space) => ({ ...space, membersRev: 2 })],
+  ["an id that cannot name records", (space) => ({ ...space, id: "ghost|4" })],
+  ["a space without a role", ({ role: _, ...space }) => space],
+  ["no object at all", () => "ghost-4"],
+];
+
+describe("space and member lists of the wrong shape", () => {
+  it.each(spoiledSpaces)("%s: the run fails INTERNAL and the spaces, members and records kept stay as they were", async (_name, spoil) => {
+    const d = await device();
+    let spoiled = false;
+    spliceSpaces(d, () => [spoiled ? spoil(ghost("ghost-4", "r1")) : ghost("ghost-4", "r1")]);
+    await d.engine.refreshWorkspaces();
+    await d.store.runTransaction((tx) => {
+      tx.put({ key: recordKey("ghost-4", "tasks", "x"), entity: "tasks", uid: "x", ws: "ghost-4", row: { uid: "x" }, base: { uid: "x" }, version: 3, dirty: false });
+    });
+    const spaces = structuredClone(d.store.listSpaces());
+    expect(spaces.map((s) => s.id)).toContain("ghost-4");
+
+    spoiled = true;
+    await d.engine.syncRun();
+    expect(d.engine.syncState()).toEqual({ state: "error", error: "INTERNAL" });
+    expect(d.store.listSpaces()).toEqual(spaces);
+    expect(d.store.getRecord("tasks", "x", "ghost-4")).toMatchObject({ version: 3 });
+    expect(d.store.getMeta("members:ghost-4")).toEqual([other]);
+    expect(d.store.getMeta("lastSync")).toBeUndefined();
+
+    spoiled = false;
+    await d.engine.refreshWorkspaces();
+    expect(d.store.listSpaces()).toEqual(spaces);
+  });
+
+  it("a member list of the wrong shape is not kept, and the next refresh asks for it again", async () => {
+    const d = await device();
+    let rev = "r1";
+    let answer: unknown = { workspace: ghost("ghost-5", "r1"), members: [other], invites: [] };
+    spliceSpaces(d, () => [ghost("ghost-5", rev)], () => answer);
+    await d.engine.refreshWorkspaces();
+    expect(d.store.getMeta("members:ghost-5")).toEqual([other]);
+
+    rev = "r2";
+    answer = { workspace: ghost("ghost-5", "r2"), members: [{ ...other, name: "Boss", role: "boss" }], invites: [] };
+    await expect(d.engine.refreshWorkspaces()).rejects.toMatchObject({ code: "INTERNAL", status: 200 });
+    expect(d.store.getMeta("members:ghost-5")).toEqual([other]);
+    expect(d.store.getMeta("membersRev:ghost-5")).toBe("r1");
+
+    answer = { workspace: ghost("ghost-5", "r2"), members: [{ ...other, name: "Renamed" }], invites: [] };
+    await d.engine.refreshWorkspaces();
+    expect(d.store.getMeta("members:ghost-5")).toEqual([{ ...other, name: "Renamed" }]);
+    expect(d.store.getMeta("membersRev:ghost-5")).toBe("r2");
   });
 });

@@ -39,6 +39,16 @@ withDatabases("mail viewer", (s) => {
   });
 
   it.each([
+    ["/dev/mail/messages", "x".repeat(321)],
+    ["/dev/mail/messages", "a\u0000b@example.test"],
+    ["/dev/push/messages", "u".repeat(65)],
+  ])("refuses %s with a `to` it cannot hold, naming the field", async (path, to) => {
+    const response = await s.request("GET", `${path}?to=${encodeURIComponent(to)}`, { remoteAddress: "127.0.0.1" });
+    expect(response.status).toBe(400);
+    expect(response.body).toMatchObject({ error: { code: "VALIDATION_FAILED", details: { issues: [expect.objectContaining({ path: "querystring/to" })] } } });
+  });
+
+  it.each([
     ["another machine", { remoteAddress: "203.0.113.9" }],
     ["a forwarded request when no proxy is trusted", { remoteAddress: "127.0.0.1", headers: { "x-forwarded-for": "203.0.113.9" } }],
     ["a request with a Forwarded header when no proxy is trusted", { remoteAddress: "127.0.0.1", headers: { forwarded: "for=203.0.113.9" } }],

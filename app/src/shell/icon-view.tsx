@@ -18,7 +18,8 @@ function copyOf(markup: Markup): DocumentFragment {
     fragment = template.content;
     parsed.set(markup, fragment);
   }
-  return fragment.cloneNode(true) as DocumentFragment;
+  // Made in the page's own document: a copy of the template's nodes would be moved over on insertion.
+  return document.importNode(fragment, true);
 }
 
 /**

@@ -6,7 +6,7 @@ import { cursorKey, type CommitOptions, type StoragePayload } from "../replica/s
 import type { ReplicaStore } from "../replica/store";
 import { backoffSeconds, PUSH_STORE_LEAD, SyncEngine } from "./engine";
 import { ApiError } from "./errors";
-import { record, seed, testAuth, testStore } from "./testing";
+import { record, seed, testAuth, testMember, testMembers, testSpace, testStore } from "./testing";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -89,9 +89,12 @@ describe("durability of the engine's writes", () => {
     const api = {
       bearerRequest: async (method: string, path: string, body?: { ops: Array<{ entityId: string }> }) => {
         if (path === "/workspaces") {
-          return { workspaces: [{ id: "ws-u1", personal: true }, { id: "W", membersRev: 2 }], invites: [{ id: "i1" }] };
+          return {
+            workspaces: [testSpace("ws-u1", { personal: true }), testSpace("W", { membersRev: "2" })],
+            invites: [{ id: "i1", workspace: { name: "Other", kind: "family" }, invitedBy: "Ann" }],
+          };
         }
-        if (path === "/workspaces/W/members") return { members: [{ userId: "u1", role: "owner" }] };
+        if (path === "/workspaces/W/members") return testMembers(testSpace("W", { membersRev: "2" }), [testMember("u1", { role: "owner", me: true })]);
         if (path.startsWith("/sync/pull")) {
           const since = new URLSearchParams(path.split("?")[1]).get("since");
           const ws = path.includes("workspace=W") ? "W" : "";
@@ -182,7 +185,7 @@ describe("storing push answers while the next batches are out", () => {
     const seen = { pushes: 0, inFlight: 0, overlapped: false };
     const api = {
       bearerRequest: async (method: string, path: string, body?: { ops: unknown[] }) => {
-        if (path === "/workspaces") return { workspaces: [{ id: "ws-u1", personal: true }], invites: [] };
+        if (path === "/workspaces") return { workspaces: [testSpace("ws-u1", { personal: true })], invites: [] };
         if (path.startsWith("/sync/pull")) return { changes: [], cursor: 1, hasMore: false };
         if (method === "POST" && path.startsWith("/sync/push")) {
           seen.pushes++;

@@ -16,7 +16,8 @@ import { eachBatch, pushQueue } from "./batches";
 import { ApiError } from "./errors";
 import { cursorKey, recordKey, type CommitOptions } from "../replica/storage";
 import { applyServerRow, clearedOf, valuesEqual, type Row } from "./merge";
-import { parseMembers, parsePullPage, parsePushResults, parseWorkspaces, type PullPage, type PushOp, type PushResult } from "./wire";
+import { parsePullPage, parsePushResults, type PullPage, type PushOp, type PushResult } from "./wire";
+import { WorkspacesApi } from "./workspaces-api";
 
 /** What the settings show about sync; `error` is the code of the last failed run. */
 export interface SyncState {
@@ -72,6 +73,7 @@ export interface SyncEngineOptions {
 export class SyncEngine {
   private readonly store: ReplicaStore;
   private readonly api: ApiClient;
+  private readonly workspaces: WorkspacesApi;
   private readonly now: () => number;
   private running: Promise<void> | undefined;
   private repeat = false;
@@ -84,6 +86,7 @@ export class SyncEngine {
   constructor(store: ReplicaStore, api: ApiClient, options: SyncEngineOptions = {}) {
     this.store = store;
     this.api = api;
+    this.workspaces = new WorkspacesApi(api);
     this.now = options.now ?? Date.now;
   }
 
@@ -222,7 +225,7 @@ export class SyncEngine {
 
   /** Refreshes the spaces, invitations and changed member lists; drops spaces the server no longer lists. */
   async refreshWorkspaces(epoch: number = this.store.currentEpoch()): Promise<void> {
-    const answer = parseWorkspaces(await this.api.bearerRequest("GET", "/workspaces"));
+    const answer = await this.workspaces.list();
     const known = new Set(this.sharedWorkspaceIds());
     for (const rec of this.store.allRecords()) if (rec.ws) known.add(rec.ws);
     // Most runs bring the same lists; an unchanged list costs no write and no redraw.
@@ -234,11 +237,11 @@ export class SyncEngine {
     for (const id of known) if (!listed.has(id)) await this.store.dropWorkspace(id, epoch);
     for (const w of answer.workspaces) {
       if (w.personal) continue;
-      const rev = w.membersRev ?? undefined;
+      const rev = w.membersRev;
       if (rev !== undefined && this.store.getMeta(membersRevKey(w.id)) === rev && this.store.getMeta(membersKey(w.id)) !== undefined) {
         continue;
       }
-      const members = parseMembers(await this.api.bearerRequest("GET", `/workspaces/${encodeURIComponent(w.id)}/members`));
+      const { members } = await this.workspaces.members(w.id);
       await this.store.runTransaction((tx) => {
         tx.meta(membersKey(w.id), members);
         tx.meta(membersRevKey(w.id), rev);

@@ -4,6 +4,7 @@ import { BrowserStorage } from "../replica/browser-storage";
 import type { StoredAuth } from "../replica/meta-keys";
 import { recordKey } from "../replica/storage";
 import { ReplicaStore, type SyncRecord } from "../replica/store";
+import type { MemberEntry, MembersAnswer, Workspace } from "@ormello/protocol/workspaces";
 import type { Row } from "./merge";
 
 /** A loaded browser replica with its own in-memory IndexedDB, signed in when `auth` is given. */
@@ -28,4 +29,20 @@ export function record(entity: string, uid: string, fields: Partial<SyncRecord> 
 /** Puts records into the store as they are, bypassing the local-edit rules. */
 export async function seed(store: ReplicaStore, ...records: SyncRecord[]): Promise<void> {
   await store.runTransaction((tx) => records.forEach((r) => tx.put(r)));
+}
+
+/** A listed space as GET "/workspaces" answers it: a shared team unless told otherwise. */
+export function testSpace(id: string, fields: Partial<Workspace> = {}): Workspace {
+  const personal = fields.personal ?? false;
+  return { id, personal, kind: personal ? "personal" : "team", name: id, role: personal ? "owner" : "member", members: personal ? 1 : 2, membersRev: "1", ...fields };
+}
+
+/** One entry of a member list: a grown-up member who is not the signed-in account unless told otherwise. */
+export function testMember(userId: string, fields: Partial<MemberEntry> = {}): MemberEntry {
+  return { userId, name: userId, email: `${userId}@example.test`, label: "", role: "member", child: false, myChild: false, login: "", me: false, ...fields };
+}
+
+/** A member list answer for `workspace`. */
+export function testMembers(workspace: Workspace, members: MemberEntry[]): MembersAnswer {
+  return { workspace, members, invites: [] };
 }

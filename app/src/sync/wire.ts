@@ -80,27 +80,3 @@ export function parsePushResults(answer: unknown, count: number): PushResult[] {
     return { status: "rejected", code: typeof r.code === "string" && r.code ? r.code : "INTERNAL" };
   });
 }
-
-/** The fields of a workspace the engine relies on. */
-export interface WorkspaceEntry {
-  id: string;
-  personal?: boolean;
-  membersRev?: unknown;
-  [field: string]: unknown;
-}
-
-/** Checks a "/workspaces" answer. */
-export function parseWorkspaces(answer: unknown): { workspaces: WorkspaceEntry[]; invites: unknown[] } {
-  if (!isRecord(answer) || !Array.isArray(answer.workspaces)) bad("workspaces without list");
-  const workspaces = answer.workspaces.map((w, i) => {
-    if (!isRecord(w) || !isId(w.id)) bad(`workspace ${i}`);
-    return w as WorkspaceEntry;
-  });
-  return { workspaces, invites: Array.isArray(answer.invites) ? answer.invites : [] };
-}
-
-/** Checks a member list answer. */
-export function parseMembers(answer: unknown): unknown[] {
-  if (!isRecord(answer) || !Array.isArray(answer.members)) bad("members without list");
-  return answer.members;
-}

@@ -3,10 +3,12 @@
 import type { Endpoint } from "../contract";
 import * as account from "./account";
 import * as auth from "./auth";
+import * as dev from "./dev";
 import * as game from "./game";
 import * as meta from "./meta";
 import * as sync from "./sync";
 import * as twoFactor from "./two-factor";
+import * as workspaces from "./workspaces";
 
 function endpointsOf(area: Record<string, unknown>): Endpoint[] {
   return Object.values(area).filter((value): value is Endpoint => typeof value === "object" && value !== null && "method" in value && "path" in value && "answer" in value);
@@ -18,8 +20,10 @@ export const AREAS: ReadonlyArray<{ name: string; endpoints: Endpoint[] }> = [
   { name: "Sign-in", endpoints: endpointsOf(auth) },
   { name: "Two-step sign-in", endpoints: endpointsOf(twoFactor) },
   { name: "Account", endpoints: endpointsOf(account) },
+  { name: "Workspaces and members", endpoints: endpointsOf(workspaces) },
   { name: "Sync", endpoints: endpointsOf(sync) },
   { name: "Progress game", endpoints: endpointsOf(game) },
+  { name: "Pages and service routes", endpoints: endpointsOf(dev) },
 ];
 
 export const ENDPOINTS: readonly Endpoint[] = AREAS.flatMap((area) => area.endpoints);

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { errorBody } from "../errors";
+import { mailMessages, mailPage } from "@ormello/protocol/endpoints/dev";
+import { httpError } from "../errors";
 import { outboxDir, readOutbox, readOutboxFor, type StoredMail } from "../notify/outbox";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
 import { escapeHtml, localClient } from "./local-client";
 
@@ -19,27 +21,21 @@ function page(messages: StoredMail[]): string {
 export async function registerDevMailRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const dir = outboxDir(deps.config.dataDir);
 
-  async function guard(request: FastifyRequest, to?: string): Promise<StoredMail[] | "absent" | "refused"> {
-    if (deps.mailer.kind !== "outbox") return "absent";
-    if (!localClient(request, deps.config.trustProxy)) return "refused";
+  /** The outbox, or the refusal: absent unless mail goes to the outbox, and only for this machine. */
+  async function guard(request: FastifyRequest, to?: string): Promise<StoredMail[]> {
+    if (deps.mailer.kind !== "outbox") throw httpError("NOT_FOUND");
+    if (!localClient(request, deps.config.trustProxy)) throw httpError("FORBIDDEN");
     return to ? readOutboxFor(dir, to) : readOutbox(dir);
   }
 
-  app.get("/dev/mail", { schema: {} }, async (request, reply) => {
+  contractRoute(app, mailPage, async (request, reply) => {
     const messages = await guard(request);
-    if (messages === "absent") return reply.status(404).send(errorBody("NOT_FOUND"));
-    if (messages === "refused") return reply.status(403).send(errorBody("FORBIDDEN"));
     return reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page(messages));
   });
 
-  app.get<{ Querystring: { to?: string } }>(
-    "/dev/mail/messages",
-    { schema: { querystring: { type: "object", properties: { to: { type: "string", maxLength: 320 } } } } },
-    async (request, reply) => {
-      const messages = await guard(request, request.query.to?.trim());
-      if (messages === "absent") return reply.status(404).send(errorBody("NOT_FOUND"));
-      if (messages === "refused") return reply.status(403).send(errorBody("FORBIDDEN"));
-      return reply.header("cache-control", "no-store").send({ messages });
-    },
-  );
+  contractRoute(app, mailMessages, async (request, reply) => {
+    const messages = await guard(request, request.query.to?.trim());
+    reply.header("cache-control", "no-store");
+    return { messages };
+  });
 }

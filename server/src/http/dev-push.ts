@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { errorBody } from "../errors";
+import { pushMessages, pushPage } from "@ormello/protocol/endpoints/dev";
+import { httpError } from "../errors";
 import { pushOutboxDir, readPushOutbox, type StoredPush } from "../notify/push-outbox";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
 import { escapeHtml, localClient } from "./local-client";
 
@@ -24,16 +26,15 @@ function page(messages: StoredPush[], names: Map<string, string>): string {
 export async function registerDevPushRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const dir = pushOutboxDir(deps.config.dataDir);
 
-  async function guard(request: FastifyRequest): Promise<StoredPush[] | "absent" | "refused"> {
-    if (deps.push.kind !== "outbox") return "absent";
-    if (!localClient(request, deps.config.trustProxy)) return "refused";
+  /** The recorded notifications, or the refusal: absent unless pushes go to the outbox, and only for this machine. */
+  async function guard(request: FastifyRequest): Promise<StoredPush[]> {
+    if (deps.push.kind !== "outbox") throw httpError("NOT_FOUND");
+    if (!localClient(request, deps.config.trustProxy)) throw httpError("FORBIDDEN");
     return readPushOutbox(dir);
   }
 
-  app.get("/dev/push", { schema: {} }, async (request, reply) => {
+  contractRoute(app, pushPage, async (request, reply) => {
     const messages = await guard(request);
-    if (messages === "absent") return reply.status(404).send(errorBody("NOT_FOUND"));
-    if (messages === "refused") return reply.status(403).send(errorBody("FORBIDDEN"));
     // Recipients are shown by e-mail or login where the account still exists, which a person reads more easily than an id.
     const ids = [...new Set(messages.map((m) => m.to))];
     const accounts = ids.length === 0 ? [] : await deps.db.selectFrom("accounts").select(["id", "email", "login"]).where("id", "in", ids).execute();
@@ -41,15 +42,10 @@ export async function registerDevPushRoutes(app: FastifyInstance, deps: AppDeps)
     return reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page(messages, names));
   });
 
-  app.get<{ Querystring: { to?: string } }>(
-    "/dev/push/messages",
-    { schema: { querystring: { type: "object", properties: { to: { type: "string", maxLength: 64 } } } } },
-    async (request, reply) => {
-      const messages = await guard(request);
-      if (messages === "absent") return reply.status(404).send(errorBody("NOT_FOUND"));
-      if (messages === "refused") return reply.status(403).send(errorBody("FORBIDDEN"));
-      const to = request.query.to;
-      return reply.header("cache-control", "no-store").send({ messages: to ? messages.filter((m) => m.to === to) : messages });
-    },
-  );
+  contractRoute(app, pushMessages, async (request, reply) => {
+    const messages = await guard(request);
+    const to = request.query.to;
+    reply.header("cache-control", "no-store");
+    return { messages: to ? messages.filter((m) => m.to === to) : messages };
+  });
 }

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { PUSH_ENTITIES } from "@ormello/protocol/sync";
-import type { NoticeAnswer, NoticeRequest } from "@ormello/protocol/workspaces";
+import { notifyMembers } from "@ormello/protocol/endpoints/workspaces";
 import { requireMember } from "../auth/membership";
 import { takeRateLimit } from "../auth/rate-limit";
 import { httpError, retryAfter } from "../errors";
 import { pushToAccounts } from "../notify/push";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { bodySchema, textSchema } from "./schemas";
-import { workspaceIdSchema } from "./sync";
 
-/** Record uids and user ids as clients make them; the same form the sync rows are checked against. */
-const idSchema = { type: "string", pattern: "^[A-Za-z0-9_.:-]{1,64}$" } as const;
-/** A family or a team is far smaller; the bound keeps one request from fanning out without end. */
-const MAX_RECIPIENTS = 200;
-/** The note title as the app cuts it. */
-const MAX_TITLE = 120;
 /** When no device could be reached because the push service did not answer. */
 const RETRY_AFTER_SEC = 30;
 
@@ -26,24 +18,10 @@ const RETRY_AFTER_SEC = 30;
 export async function registerNoticeRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db } = deps;
 
-  app.post<{ Params: { ws: string }; Body: NoticeRequest }>(
-    "/workspaces/:ws/notify",
-    {
-      preHandler: app.requireAuth,
-      schema: {
-        params: { type: "object", required: ["ws"], properties: { ws: workspaceIdSchema } },
-        body: bodySchema(
-          {
-            userIds: { type: "array", minItems: 1, maxItems: MAX_RECIPIENTS, items: idSchema },
-            title: textSchema(MAX_TITLE),
-            entity: { type: "string", enum: [...PUSH_ENTITIES] },
-            uid: idSchema,
-          },
-          ["userIds", "title", "entity", "uid"],
-        ),
-      },
-    },
-    async (request): Promise<NoticeAnswer> => {
+  contractRoute(
+    app,
+    notifyMembers,
+    async (request) => {
       const sender = request.account.id;
       const member = await requireMember(db, sender, request.params.ws);
       await takeRateLimit(db, `notify:${sender}`, deps.config.noticesPerSender, deps.clock.now());

@@ -1,21 +1,13 @@
 import type { FastifyInstance } from "fastify";
+import { remindMembers } from "@ormello/protocol/endpoints/workspaces";
 import { requireMember } from "../auth/membership";
 import { takeRateLimit } from "../auth/rate-limit";
 import { retryAfter } from "../errors";
 import { pushToAccounts } from "../notify/push";
 import { dateIn, isForToday, todayBody, type TodayCandidate } from "../notify/todays-tasks";
 import { syncDb } from "../sync/tables";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { missingBodyIsEmpty } from "./schemas";
-import { workspaceIdSchema } from "./sync";
-
-/** Answer of POST "/workspaces/{id}/remind". */
-export interface RemindAnswer {
-  /** Other members with at least one task for today. */
-  people: number;
-  /** How many of them had a device the reminder was handed to. */
-  reached: number;
-}
 
 /** When no device could take the reminder because the push service did not answer. */
 const RETRY_AFTER_SEC = 30;
@@ -36,14 +28,10 @@ function parsed(json: string): Record<string, unknown> | undefined {
 export async function registerRemindRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db } = deps;
 
-  app.post<{ Params: { id: string } }>(
-    "/workspaces/:id/remind",
-    {
-      preValidation: missingBodyIsEmpty,
-      preHandler: app.requireAuth,
-      schema: { params: { type: "object", required: ["id"], properties: { id: workspaceIdSchema } }, body: { type: "object" } },
-    },
-    async (request): Promise<RemindAnswer> => {
+  contractRoute(
+    app,
+    remindMembers,
+    async (request) => {
       const caller = request.account.id;
       const member = await requireMember(db, caller, request.params.id, ["owner", "member"]);
       const now = deps.clock.now();

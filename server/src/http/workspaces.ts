@@ -1,17 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type {
-  MemberEntry,
-  MembersAnswer,
-  PendingInvitation,
-  Workspace,
-  WorkspaceInvite,
-  WorkspaceKind,
-  WorkspaceRole,
-  WorkspacesAnswer,
-} from "@ormello/protocol/workspaces";
+import { listMembers, listWorkspaces } from "@ormello/protocol/endpoints/workspaces";
+import type { MemberEntry, PendingInvitation, Workspace, WorkspaceInvite, WorkspaceKind, WorkspaceRole } from "@ormello/protocol/workspaces";
 import { requireMember } from "../auth/membership";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
-import { workspaceIdSchema } from "./sync";
 
 interface WorkspaceRow {
   id: string;
@@ -73,7 +65,7 @@ export async function registerWorkspaceRoutes(app: FastifyInstance, deps: AppDep
       .where("members.account_id", "=", accountId);
   }
 
-  app.get("/workspaces", { schema: {}, preHandler: app.requireAuth }, async (request): Promise<WorkspacesAnswer> => {
+  contractRoute(app, listWorkspaces, async (request) => {
     const account = request.account;
     const rows = (await workspaceRows(account.id).execute()) as WorkspaceRow[];
     // The personal space first, then the shared ones in the order they were made.
@@ -112,13 +104,10 @@ export async function registerWorkspaceRoutes(app: FastifyInstance, deps: AppDep
     return { workspaces: rows.map(workspaceOf), invites };
   });
 
-  app.get<{ Params: { id: string } }>(
-    "/workspaces/:id/members",
-    {
-      schema: { params: { type: "object", required: ["id"], properties: { id: workspaceIdSchema } } },
-      preHandler: app.requireAuth,
-    },
-    async (request): Promise<MembersAnswer> => {
+  contractRoute(
+    app,
+    listMembers,
+    async (request) => {
       const me = request.account.id;
       const member = await requireMember(db, me, request.params.id);
       const row = (await workspaceRows(me).where("workspaces.id", "=", member.workspaceId).executeTakeFirstOrThrow()) as WorkspaceRow;

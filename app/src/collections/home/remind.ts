@@ -2,12 +2,7 @@
 import { translate } from "../../foundation/locale";
 import { toastError } from "../../sync/errors";
 import type { ScreenContext } from "../../shell/screen";
-
-function isAnswer(value: unknown): value is { people: number; reached: number } {
-  if (!value || typeof value !== "object") return false;
-  const { people, reached } = value as Record<string, unknown>;
-  return typeof people === "number" && typeof reached === "number";
-}
+import { WorkspacesApi } from "../../sync/workspaces-api";
 
 /** Asks, then sends the reminder round for the space and says how many were reached. */
 export async function remindEveryone(ctx: ScreenContext, spaceId: string): Promise<void> {
@@ -17,8 +12,7 @@ export async function remindEveryone(ctx: ScreenContext, spaceId: string): Promi
   ]);
   if (sure !== "remind") return;
   try {
-    const answer = await ctx.api.bearerRequest("POST", `/workspaces/${encodeURIComponent(spaceId)}/remind`, {});
-    if (!isAnswer(answer)) throw new Error("unexpected answer");
+    const answer = await new WorkspacesApi(ctx.api).remind(spaceId);
     ctx.ui.toast(answer.people > 0 ? translate("Напомнили: {n}", { n: answer.reached }) : translate("На сегодня ни у кого задач нет"));
   } catch (error) {
     toastError(error, ctx.ui.toast);

@@ -6,7 +6,7 @@ import { linkNoteTask } from "../../model/links";
 import { ENTITY, hasValue, newTaskRow, textOf, visibleToList } from "../../model/rows";
 import type { ScreenContext } from "../../shell/screen";
 import { toastError } from "../../sync/errors";
-import { sendNotice } from "../../sync/notices";
+import { WorkspacesApi } from "../../sync/workspaces-api";
 import type { NoteEditorSession } from "./session";
 import { noticeRequest, selectionTask, widenedVisibleTo } from "./tools";
 
@@ -64,7 +64,7 @@ export async function shareNote(ctx: Ctx, session: NoteEditorSession, workspaceI
   await ctx.engine.syncRun();
   const title = textOf(ctx.store.getRow(ENTITY.notes, session.uid)?.["title"]);
   try {
-    await sendNotice(ctx.api, workspaceId, noticeRequest(session.uid, title, chosen));
+    await new WorkspacesApi(ctx.api).notify(workspaceId, noticeRequest(session.uid, title, chosen));
     ctx.ui.toast(translate("Отправлено"));
   } catch (error) {
     toastError(error, ctx.ui.toast);

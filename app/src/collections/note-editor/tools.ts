@@ -2,13 +2,12 @@
  * The small rules behind the note editor's tools: a task made from the selected
  * text, who a note can be shared with, and how sharing widens who sees it.
  */
-import { cutText } from "./save";
 import { maxLengthOf } from "@ormello/protocol/rows";
+import { NOTICE_TITLE_MAX, type NoticeRequest } from "@ormello/protocol/workspaces";
+import { cutText } from "./save";
 
 /** The longest task title, as the task editor allows it. */
 export const TASK_TITLE_MAX = maxLengthOf("tasks", "title");
-/** The note title as the notice carries it. */
-export const NOTICE_TITLE_MAX = 120;
 
 /** A task to make from selected note text: its title, its description and the link's excerpt. */
 export interface SelectionTask {
@@ -80,6 +79,6 @@ export function widenedVisibleTo(visibleTo: readonly string[], chosen: readonly 
 }
 
 /** The body of the notice call for a note shared with `userIds`. */
-export function noticeRequest(noteUid: string, title: string, userIds: readonly string[]): { userIds: string[]; title: string; entity: string; uid: string } {
+export function noticeRequest(noteUid: string, title: string, userIds: readonly string[]): NoticeRequest {
   return { userIds: [...userIds], title: cutText(title, NOTICE_TITLE_MAX), entity: "work_notes", uid: noteUid };
 }

@@ -1,12 +1,13 @@
 /**
- * The inside of a card's body button (title, sub-line, meta row), built from
- * prepared parts that are copied whole and then given their texts.
+ * The inside of a task card (the tick, the body button with its title,
+ * sub-line and meta row, the chevron), built from prepared parts that are
+ * copied whole and then given their texts.
  *
  * A list of thousands of cards makes tens of thousands of these elements at its
  * first drawing; made one by one (each element, attribute and icon a separate
  * call) they cost several times what the browser needs to copy a prepared part.
- * Every text is set as text, so user data never becomes markup. The button
- * itself stays the card's own element, so the focus on it outlives a refill.
+ * Every text is set as text, so user data never becomes markup. The two buttons
+ * are made once per card and kept, so the focus on them outlives every refill.
  */
 import { translate } from "../../foundation/locale";
 import { el } from "../../shell/el";
@@ -14,6 +15,8 @@ import { icon } from "../../shell/icons";
 import type { CardFacts } from "./card-state";
 
 interface Parts {
+  card: DocumentFragment;
+  check: HTMLElement;
   title: HTMLElement;
   sub: HTMLElement;
   meta: HTMLElement;
@@ -37,7 +40,15 @@ function prepared(): Parts {
   const hidden = () => el("span", { class: "visually-hidden" });
   const text = () => el("span", { class: "meta-text" });
   const chipWith = (name: string) => el("span", { class: "meta-chip" }, hidden(), icon(name, "meta-icon"), text());
+  const card = document.createDocumentFragment();
+  card.append(
+    el("button", { type: "button", class: "task-tick" }, el("span", { class: "tick-box", "aria-hidden": "true" })),
+    el("button", { type: "button", class: "task-body" }),
+    icon("chevron", "task-chevron"),
+  );
   parts = {
+    card,
+    check: icon("check"),
     title: el("span", { class: "task-title" }),
     sub: el("span", { class: "task-sub" }),
     meta: el("span", { class: "task-meta" }),
@@ -120,4 +131,28 @@ export function fillCardBody(body: HTMLElement, facts: CardFacts, struck: boolea
   if (struck) title.classList.add("task-struck");
   const sub = facts.subline ? withText(p.sub, facts.subline) : null;
   body.replaceChildren(...(sub ? [title, sub, metaRow(facts, p)] : [title, metaRow(facts, p)]));
+}
+
+/** The card's two buttons, made once per card. */
+export interface CardButtons {
+  tick: HTMLButtonElement;
+  body: HTMLButtonElement;
+}
+
+/** Puts a card's tick, body button and chevron into its (empty) element, with their handlers. */
+export function buildCard(card: HTMLElement, onTick: (event: Event) => void, onOpen: () => void): CardButtons {
+  card.append(prepared().card.cloneNode(true));
+  const [tick, body] = card.children as unknown as [HTMLButtonElement, HTMLButtonElement];
+  tick.addEventListener("click", onTick);
+  body.addEventListener("click", onOpen);
+  return { tick, body };
+}
+
+/** The tick's name and box: filled (with the check) while `ticked`. */
+export function fillTick(tick: HTMLButtonElement, name: string, ticked: boolean): void {
+  if (tick.getAttribute("aria-label") !== name) tick.setAttribute("aria-label", name);
+  const box = tick.firstElementChild as HTMLElement;
+  if (box.classList.contains("tick-on") === ticked) return;
+  box.classList.toggle("tick-on", ticked);
+  box.replaceChildren(...(ticked ? [copy(prepared().check)] : []));
 }

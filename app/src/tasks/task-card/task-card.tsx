@@ -5,9 +5,8 @@
 import { Component, createRef } from "preact";
 import { localisation, translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
-import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
-import { fillCardBody } from "./card-body";
+import { buildCard, fillCardBody, fillTick, type CardButtons } from "./card-body";
 import { cardEnv } from "./card-env";
 import { cardFacts, cardInputs, sameFacts, sameInputs, type CardEnv, type CardFacts } from "./card-state";
 import { tickOff, type TickLook } from "./tick-off";
@@ -47,14 +46,15 @@ function optionsOf(props: TaskCardProps) {
  * One task's card. It works out what it shows at every redraw of its list, and
  * draws again only when that differs: a change elsewhere in the replica, or a
  * keystroke in the search field, redraws no card whose content stayed the same.
- * The body button's inside is filled from prepared parts (see `fillCardBody`).
+ * Its inside is built from prepared parts and kept up to date by hand (see `card-body`).
  */
 export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefined }> {
   override state = { look: undefined as TickLook | undefined };
   private facts: CardFacts | undefined;
   private inputs: unknown[] | undefined;
   private mounted = false;
-  private readonly body = createRef<HTMLButtonElement>();
+  private readonly root = createRef<HTMLDivElement>();
+  private buttons: CardButtons | undefined;
   /** What the body button was last filled with. */
   private filled: { facts: CardFacts; struck: boolean } | undefined;
 
@@ -79,6 +79,8 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
 
   override componentDidMount(): void {
     this.mounted = true;
+    const root = this.root.current;
+    if (root) this.buttons = buildCard(root, this.tick, this.open);
     this.fill();
   }
 
@@ -90,13 +92,15 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
     this.mounted = false;
   }
 
+  /** Brings the tick and the body up to the facts and the tick's look. */
   private fill(): void {
-    const body = this.body.current;
-    const facts = this.facts;
-    if (!body || !facts) return;
-    const struck = facts.struck || this.state.look !== undefined;
+    const { buttons, facts } = this;
+    if (!buttons || !facts) return;
+    const { look } = this.state;
+    fillTick(buttons.tick, translate(facts.tickLabel), look !== undefined || !facts.open);
+    const struck = facts.struck || look !== undefined;
     if (this.filled && this.filled.struck === struck && (this.filled.facts === facts || sameFacts(this.filled.facts, facts))) return;
-    fillCardBody(body, facts, struck);
+    fillCardBody(buttons.body, facts, struck);
     this.filled = { facts, struck };
   }
 
@@ -125,19 +129,9 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
     const { task } = this.props;
     const facts = this.facts ?? this.factsFor(this.props);
     const { look } = this.state;
-    const ticked = look !== undefined || !facts.open;
     const cls = ["task-card", !facts.open && "task-closed", look && `look-${look}`].filter(Boolean).join(" ");
-    return (
-      // A group named by the title, so "Done" and the body are found as this task's own.
-      <div class={cls} data-uid={task.uid} role="group" aria-label={facts.title}>
-        <button type="button" class="task-tick" aria-label={translate(facts.tickLabel)} onClick={this.tick}>
-          <span class={ticked ? "tick-box tick-on" : "tick-box"} aria-hidden="true">
-            {ticked && <Icon name="check" />}
-          </span>
-        </button>
-        <button ref={this.body} type="button" class="task-body" onClick={this.open} />
-        <Icon name="chevron" class="task-chevron" />
-      </div>
-    );
+    // A group named by the title, so "Done" and the body are found as this task's own. Its
+    // inside is the card's own (see `buildCard`): nothing of it is drawn here.
+    return <div ref={this.root} class={cls} data-uid={task.uid} role="group" aria-label={facts.title} />;
   }
 }
