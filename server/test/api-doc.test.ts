@@ -55,6 +55,11 @@ describe("API.md", () => {
     }
   });
 
+  it("declares every endpoint its tables name", () => {
+    const undeclared = rows.filter((row) => !ENDPOINTS.some((e) => e.method === row.method && e.path === row.path)).map((row) => `${row.method} ${row.path}`);
+    expect(undeclared).toEqual([]);
+  });
+
   it("finds the endpoint rows it checks", () => {
     // A change of the tables' layout must not silently leave the check above with nothing to do.
     expect(rows.map((row) => `${row.method} ${row.path}`)).toEqual(expect.arrayContaining(["POST /auth/refresh", "GET /sync/pull", "GET /dev/mail", "GET /health"]));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { syncPull, syncPush, WorkspaceId, type PullAnswer } from "@ormello/protocol/endpoints/sync";
+import { syncPull, syncPush, type PullAnswer } from "@ormello/protocol/endpoints/sync";
 import { requireMember, type Membership, type Role } from "../auth/membership";
 import { sha256Hex } from "../auth/secrets";
 import { resolveAccessToken } from "../auth/tokens";
@@ -10,12 +10,9 @@ import { decodeCursor } from "../sync/cursor";
 import { PullReader } from "../sync/pull";
 import { applyPush } from "../sync/push";
 import { syncDb } from "../sync/tables";
-import { contractRoute, jsonSchemaOf } from "./contract-route";
+import { contractRoute } from "./contract-route";
 import type { AppDeps } from "./deps";
 import { bearerToken } from "./require-auth";
-
-/** The JSON Schema of a workspace id, for routes that are not built from a declaration yet. */
-export const workspaceIdSchema = jsonSchemaOf(WorkspaceId);
 
 /**
  * GET "/sync/pull" and POST "/sync/push". Both name a shared space with `workspace`; without it
