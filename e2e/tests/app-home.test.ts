@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { signInWithCode } from "../support/app";
 import { seriousViolations } from "../support/axe";
+import { familySpace, recordedPushes, spaceListed, syncNow, useSpace } from "../support/notes";
 import { startServer, type RunningServer } from "../support/server";
 
 test.use({ locale: "en-GB" });
@@ -86,5 +87,65 @@ test("the home has no serious accessibility violation in any theme, at phone and
       await expect(page.getByRole("heading", { level: 1 })).toHaveCount(1);
       expect(await seriousViolations(page)).toEqual([]);
     }
+  }
+});
+
+/** Resolves once the device's next push was taken by the server. */
+function nextPush(page: Page): Promise<unknown> {
+  return page.waitForResponse((res) => res.url().includes("/sync/push") && res.ok(), { timeout: 15_000 });
+}
+
+test("in a family space the people block reminds everyone: first nobody has tasks, then the member's task for today goes to them", async ({ browser }) => {
+  const owner = await browser.newContext({ locale: "en-GB", serviceWorkers: "block" });
+  const member = await browser.newContext({ locale: "en-GB", serviceWorkers: "block" });
+  try {
+    const ownerEmail = email("remind-owner");
+    const memberEmail = email("remind-member");
+    const page = await owner.newPage();
+    await page.goto(server.url);
+    await signInWithCode(page, server, ownerEmail);
+    const other = await member.newPage();
+    await other.goto(server.url);
+    await signInWithCode(other, server, memberEmail);
+    const space = await familySpace(server.dataDir, ownerEmail, memberEmail);
+    await expect(async () => {
+      await syncNow(owner);
+      expect(await spaceListed(page, space.id)).toBe(true);
+    }).toPass({ timeout: 30_000 });
+    await useSpace(page, space.id);
+
+    const people = page.getByRole("region", { name: "People" });
+    const remind = async () => {
+      await people.getByRole("button", { name: "Remind everyone" }).click();
+      await page.getByRole("dialog", { name: "Remind everyone?" }).getByRole("button", { name: "Remind" }).click();
+    };
+    await remind();
+    await expect(page.getByRole("status")).toHaveText("Nobody has tasks for today");
+    expect((await recordedPushes(server.dataDir)).filter((p) => p.to === space.member)).toEqual([]);
+
+    // A task for today, given to the member in the space's own task editor.
+    let pushedNow = nextPush(page);
+    await page.getByRole("button", { name: "New task" }).click();
+    await page.getByRole("textbox", { name: "Task title" }).fill("Water the plants");
+    await page.getByRole("button", { name: "Create task" }).click();
+    await pushedNow;
+    await todayCard(page).getByRole("button", { name: /Water the plants/ }).click();
+    await page.getByRole("button", { name: /^Assignee: / }).click();
+    await page.getByRole("dialog", { name: "Assignee" }).getByRole("button", { name: memberEmail }).click();
+    await expect(page.getByRole("button", { name: `Assignee: ${memberEmail}` })).toBeVisible();
+    // Leaving the editor saves the change, and the save goes to the server.
+    pushedNow = nextPush(page);
+    await page.getByRole("button", { name: "Back" }).click();
+    await pushedNow;
+
+    await remind();
+    // The member registered no phone: the reminder is recorded for them, and reaches no device.
+    await expect(page.getByRole("status")).toHaveText("Reminded: 0");
+    await expect.poll(async () => (await recordedPushes(server.dataDir)).filter((p) => p.to === space.member)).toEqual([
+      expect.objectContaining({ title: "Family", body: "Water the plants", data: expect.objectContaining({ kind: "today", workspace: space.id, entity: "tasks" }) }),
+    ]);
+  } finally {
+    await owner.close();
+    await member.close();
   }
 });

@@ -1,17 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import { access, mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import type { OutboxMail } from "@ormello/protocol/endpoints/dev";
 
-/** One message as the file outbox keeps it: DATA_DIR/outbox/<sortable name>.json. */
-export interface StoredMail {
-  id: string;
-  to: string;
-  from: string;
-  subject: string;
-  text: string;
-  /** ISO time of sending. */
-  sentAt: string;
-}
+/**
+ * One message as the file outbox keeps it: DATA_DIR/outbox/<sortable name>.json. The file holds
+ * exactly what the mail viewer lists, so the two are one shape.
+ */
+export type StoredMail = OutboxMail;
 
 let sequence = 0;
 

@@ -1,23 +1,14 @@
 import { join } from "node:path";
+import type { OutboxPush } from "@ormello/protocol/endpoints/dev";
 import { readOutboxFiles, writeOutboxFile } from "./outbox";
 import type { DeliveryReport, PushMessage, PushRecipient, PushSender } from "./push";
 
 /**
  * One notification as the push outbox keeps it: DATA_DIR/push-outbox/<sortable name>.json, one
- * file per message and recipient. Tokens are left out: the devices are named by their ids.
+ * file per message and recipient, in the shape the push viewer lists. Tokens are left out: the
+ * devices are named by their ids.
  */
-export interface StoredPush {
-  id: string;
-  /** The recipient's account id. */
-  to: string;
-  /** Ids of the devices it would have reached; empty when the account registered none. */
-  devices: string[];
-  title: string;
-  body: string;
-  data: Record<string, string>;
-  /** ISO time of sending. */
-  sentAt: string;
-}
+export type StoredPush = OutboxPush;
 
 /** The push outbox folder, next to the mail outbox. */
 export function pushOutboxDir(dataDir: string): string {
