@@ -399,8 +399,8 @@ describe("what the server decides about single records", () => {
             ...(body as object),
             changes: [
               ...changes,
-              { entityType: "tasks", entityId: "t1", version: 9, op: "update", hidden: true },
-              { entityType: "history", entityId: "h1", version: 1, op: "insert", row: { uid: "h1" } },
+              { entityType: "tasks", entityId: "t1", version: 9, op: "upsert", hidden: true },
+              { entityType: "history", entityId: "h1", version: 1, op: "upsert", row: { uid: "h1" } },
             ],
           };
         },

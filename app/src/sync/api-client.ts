@@ -1,6 +1,7 @@
 // The app's only way to the server: JSON over HTTPS to one base URL, fixed time-outs,
 // one shared token renewal, and a cut-off that ends every request of an old account.
 import { refresh } from "@ormello/protocol/endpoints/auth";
+import { syncPush } from "@ormello/protocol/endpoints/sync";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import type { ReplicaStore } from "../replica/store";
 import { BrowserDeviceInfo } from "../platform/device-info-browser";
@@ -123,7 +124,7 @@ export class ApiClient {
   }
 
   private timeoutFor(method: string, path: string): number {
-    return method.toUpperCase() === "POST" && path.startsWith("/sync/push") ? PUSH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+    return method.toUpperCase() === syncPush.method && path.startsWith(syncPush.path) ? PUSH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
   }
 
   /** One plain JSON request; answers the parsed body, fails with an `ApiError`. */

@@ -99,12 +99,12 @@ describe("durability of the engine's writes", () => {
           const since = new URLSearchParams(path.split("?")[1]).get("since");
           const ws = path.includes("workspace=W") ? "W" : "";
           if (since === "0" && ws === "") {
-            return { changes: [{ entityType: "tasks", entityId: "p1", version: 1, row: { uid: "p1", title: "pulled" } }], cursor: 1, hasMore: true };
+            return { changes: [{ entityType: "tasks", entityId: "p1", version: 1, op: "upsert", row: { uid: "p1", title: "pulled" } }], cursor: "1", hasMore: true };
           }
           if (since === "1" && ws === "") {
-            return { changes: [{ entityType: "tasks", entityId: "p2", version: 1, row: { uid: "p2", title: "pulled" } }], cursor: 2, hasMore: false };
+            return { changes: [{ entityType: "tasks", entityId: "p2", version: 1, op: "upsert", row: { uid: "p2", title: "pulled" } }], cursor: "2", hasMore: false };
           }
-          if (since === "0") return { changes: [{ entityType: "tasks", entityId: "s1", version: 4, row: { uid: "s1" } }], cursor: 7, hasMore: false };
+          if (since === "0") return { changes: [{ entityType: "tasks", entityId: "s1", version: 4, op: "upsert", row: { uid: "s1" } }], cursor: "7", hasMore: false };
           return { changes: [], cursor: since, hasMore: false };
         }
         if (method === "POST" && path.startsWith("/sync/push")) {
@@ -186,7 +186,7 @@ describe("storing push answers while the next batches are out", () => {
     const api = {
       bearerRequest: async (method: string, path: string, body?: { ops: unknown[] }) => {
         if (path === "/workspaces") return { workspaces: [testSpace("ws-u1", { personal: true })], invites: [] };
-        if (path.startsWith("/sync/pull")) return { changes: [], cursor: 1, hasMore: false };
+        if (path.startsWith("/sync/pull")) return { changes: [], cursor: "1", hasMore: false };
         if (method === "POST" && path.startsWith("/sync/push")) {
           seen.pushes++;
           seen.overlapped ||= seen.inFlight > 0;

@@ -7,6 +7,7 @@
 // Every write is a store transaction bound to the epoch the run started in, so a run
 // overtaken by a sign-in, sign-out or reset fails with StaleError and starts over.
 import { HISTORY_ENTITIES } from "@ormello/protocol/rows";
+import type { PullAnswer, PushOp, PushResult, SyncRow } from "@ormello/protocol/sync";
 import { newRandomId } from "../foundation/ids";
 import { StaleError, StorageError } from "../replica/errors";
 import { META, membersKey, membersRevKey } from "../replica/meta-keys";
@@ -16,7 +17,7 @@ import { eachBatch, pushQueue } from "./batches";
 import { ApiError } from "./errors";
 import { cursorKey, recordKey, type CommitOptions } from "../replica/storage";
 import { applyServerRow, clearedOf, valuesEqual, type Row } from "./merge";
-import { parsePullPage, parsePushResults, type PullPage, type PushOp, type PushResult } from "./wire";
+import { refusalBeforeSending, SyncApi } from "./sync-api";
 import { WorkspacesApi } from "./workspaces-api";
 
 /** What the settings show about sync; `error` is the code of the last failed run. */
@@ -73,6 +74,7 @@ export interface SyncEngineOptions {
 export class SyncEngine {
   private readonly store: ReplicaStore;
   private readonly api: ApiClient;
+  private readonly sync: SyncApi;
   private readonly workspaces: WorkspacesApi;
   private readonly now: () => number;
   private running: Promise<void> | undefined;
@@ -86,6 +88,7 @@ export class SyncEngine {
   constructor(store: ReplicaStore, api: ApiClient, options: SyncEngineOptions = {}) {
     this.store = store;
     this.api = api;
+    this.sync = new SyncApi(api);
     this.workspaces = new WorkspacesApi(api);
     this.now = options.now ?? Date.now;
   }
@@ -257,8 +260,7 @@ export class SyncEngine {
   private async pull(account: string, ws: string, epoch: number): Promise<void> {
     const key = cursorKey(account, ws);
     const fetchPage = async (cursor: unknown) => {
-      const query = `since=${encodeURIComponent(String(cursor))}` + (ws ? `&workspace=${encodeURIComponent(ws)}` : "");
-      const page = parsePullPage(await this.api.bearerRequest("GET", `/sync/pull?${query}`));
+      const page = await this.sync.pull(String(cursor), ws);
       // More to come from the same cursor would be asked for again and again: the run would
       // never end, and no later run could start.
       if (page.hasMore && String(page.cursor) === String(cursor)) {
@@ -266,9 +268,9 @@ export class SyncEngine {
       }
       return page;
     };
-    let pending: Promise<PullPage> | undefined = fetchPage(this.store.getMeta(key) ?? 0);
+    let pending: Promise<PullAnswer> | undefined = fetchPage(this.store.getMeta(key) ?? 0);
     while (pending) {
-      const page: PullPage = await pending;
+      const page: PullAnswer = await pending;
       pending = page.hasMore ? fetchPage(page.cursor) : undefined;
       // Handled here so a failure while the commit runs is not reported as unhandled; it is
       // still thrown where the page is awaited.
@@ -279,7 +281,7 @@ export class SyncEngine {
         for (const change of page.changes) {
           // Server-side history is never kept on the device.
           if ((HISTORY_ENTITIES as readonly string[]).includes(change.entityType)) continue;
-          if (change.hidden) tx.remove(recordKey(ws, change.entityType, change.entityId));
+          if (change.op === "upsert" && change.hidden === true) tx.remove(recordKey(ws, change.entityType, change.entityId));
           else applyServerRow(tx, change.entityType, change.entityId, change.version, change.row, ws);
         }
         tx.meta(key, page.cursor);
@@ -288,21 +290,29 @@ export class SyncEngine {
   }
 
   /** Freezes what a batch sends, re-reading each record now: it may have changed since the queue was built. */
-  private async sendBatch(batch: readonly SyncRecord[], ws: string, path: string): Promise<{ frozen: Frozen[]; results: PushResult[] }> {
+  /**
+   * Freezes what a batch sends, re-reading each record now: it may have changed since the queue
+   * was built. An operation the server would refuse is answered here with the server's refusal
+   * and not sent; the rest go in one request. Answers one result per frozen record, in order.
+   */
+  private async sendBatch(batch: readonly SyncRecord[], ws: string): Promise<{ frozen: Frozen[]; results: PushResult[] }> {
     const frozen = batch
       .map((r) => this.store.recordByKey(r.key))
       .filter((r): r is SyncRecord => !!r && r.dirty && !r.conflict && (r.rejected === undefined || r.rejected === null) && (r.ws ?? "") === ws)
       .map((r) => freeze(r));
     if (frozen.length === 0) return { frozen, results: [] };
-    const ops = frozen.map((f) => f.op);
+    const results: Array<PushResult | undefined> = frozen.map((f) => refusalBeforeSending(f.op));
+    const ops = frozen.filter((_, i) => results[i] === undefined).map((f) => f.op);
+    if (ops.length === 0) return { frozen, results: results as PushResult[] };
+    let answered: PushResult[];
     try {
-      return { frozen, results: parsePushResults(await this.api.bearerRequest("POST", path, { ops }), ops.length) };
+      answered = await this.sync.push(ops, ws);
     } catch (err) {
-      if (err instanceof ApiError && err.code === "PAYLOAD_TOO_LARGE" && ops.length === 1) {
-        return { frozen, results: [{ status: "rejected", code: "PAYLOAD_TOO_LARGE" }] };
-      }
-      throw err;
+      if (!(err instanceof ApiError && err.code === "PAYLOAD_TOO_LARGE" && ops.length === 1)) throw err;
+      answered = [{ status: "rejected", code: "PAYLOAD_TOO_LARGE" }];
     }
+    let next = 0;
+    return { frozen, results: results.map((refused) => refused ?? answered[next++]!) };
   }
 
   /**
@@ -317,11 +327,10 @@ export class SyncEngine {
   private async push(ws: string, epoch: number): Promise<boolean> {
     let metConflict = false;
     let storeFailed = false;
-    const path = "/sync/push" + (ws ? `?workspace=${encodeURIComponent(ws)}` : "");
     const list = eachBatch(pushQueue(this.store.allRecords(), ws, (key) => this.store.recordByKey(key)));
     const sendNext = () => {
       const next = list.next();
-      return next.done ? undefined : this.sendBatch(next.value, ws, path);
+      return next.done ? undefined : this.sendBatch(next.value, ws);
     };
     const storeAnswer = (frozen: Frozen[], results: PushResult[]): Promise<void> => {
       const stored = this.store
@@ -376,14 +385,12 @@ interface Frozen {
 function freeze(rec: SyncRecord): Frozen {
   const opId = rec.opId ?? newRandomId();
   const row = rec.row ?? undefined;
-  const op: PushOp = {
-    clientOpId: opId,
-    entityType: rec.entity,
-    entityId: rec.uid,
-    op: !row ? "delete" : rec.version === 0 ? "insert" : "update",
-    baseVersion: row && rec.version === 0 ? 0 : rec.version,
-  };
-  if (row) op.row = row;
+  const sent = { clientOpId: opId, entityType: rec.entity, entityId: rec.uid };
+  const op: PushOp = !row
+    ? { ...sent, op: "delete", baseVersion: rec.version }
+    : rec.version === 0
+      ? { ...sent, op: "insert", baseVersion: 0, row: row as SyncRow }
+      : { ...sent, op: "update", baseVersion: rec.version, row: row as SyncRow };
   return { key: rec.key, opId, row, op };
 }
 
@@ -409,7 +416,7 @@ function applyPushResult(
       }
       return false;
     case "conflict":
-      applyServerRow(tx, sent.op.entityType, sent.op.entityId, result.version, result.row, ws);
+      applyServerRow(tx, sent.op.entityType, sent.op.entityId, result.version, result.row ?? undefined, ws);
       return true;
     case "rejected":
       if (result.code !== "RETRY" && unchanged) tx.put({ ...rec, rejected: result.code });
