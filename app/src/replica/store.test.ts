@@ -297,6 +297,28 @@ describe("ReplicaStore local edits", () => {
     expect(onEdit).not.toHaveBeenCalled();
   });
 
+  it("lists the records with a conflict as memory stands, after every change of it", async () => {
+    const { store } = await makeStore();
+    await seed(store, { uid: "n", entity: "work_notes", version: 5 });
+    await seed(store, { uid: "m", entity: "work_notes", version: 2 });
+    expect(store.conflictRecords()).toEqual([]);
+    await store.putRowWithConflict("work_notes", { uid: "n", body: "mine" }, { uid: "n", body: "stored" }, ["body"]);
+    const listed = store.conflictRecords();
+    expect(listed.map((rec) => rec.uid)).toEqual(["n"]);
+    // A caller may change the list it was given; the next answer is not affected.
+    listed.length = 0;
+    expect(store.conflictRecords().map((rec) => rec.uid)).toEqual(["n"]);
+    await store.putRowWithConflict("work_notes", { uid: "m", body: "mine" }, { uid: "m", body: "stored" }, ["body"]);
+    expect(store.conflictRecords().map((rec) => rec.uid).sort()).toEqual(["m", "n"]);
+    await store.runTransaction((tx) => {
+      const rec = tx.rec(recordKey("", "work_notes", "n"))!;
+      tx.put({ ...rec, conflict: undefined });
+    });
+    expect(store.conflictRecords().map((rec) => rec.uid)).toEqual(["m"]);
+    await store.wipeAll();
+    expect(store.conflictRecords()).toEqual([]);
+  });
+
   it("decides an edit on the row as it stands after the writes queued before it", async () => {
     const { store } = await makeStore();
     const onEdit = vi.fn();

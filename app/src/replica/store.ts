@@ -45,6 +45,8 @@ export class ReplicaStore {
   private readonly storage: RecordStorage;
   private readonly phone: boolean;
   private records = new Map<string, SyncRecord>();
+  /** The records with a conflict, as worked out at a revision of memory. */
+  private conflicts: { at: number; of: ReadonlyMap<string, SyncRecord>; list: readonly SyncRecord[] } | undefined;
   private changes = 0;
   private readonly recordObservers = new Set<RecordObserver>();
   private meta = new Map<string, unknown>();
@@ -322,7 +324,13 @@ export class ReplicaStore {
   }
 
   conflictRecords(): SyncRecord[] {
-    return this.allRecords().filter((rec) => rec.conflict != null);
+    // Every redraw of the task list asks (for its banner); memory changes far less often.
+    const kept = this.conflicts;
+    if (kept && kept.at === this.changes && kept.of === this.records) return [...kept.list];
+    const list: SyncRecord[] = [];
+    for (const rec of this.records.values()) if (rec.conflict != null) list.push(rec);
+    this.conflicts = { at: this.changes, of: this.records, list };
+    return [...list];
   }
 
   /** Records waiting to be sent. */

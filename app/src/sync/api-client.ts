@@ -1,5 +1,6 @@
 // The app's only way to the server: JSON over HTTPS to one base URL, fixed time-outs,
 // one shared token renewal, and a cut-off that ends every request of an old account.
+import type { DeviceDescriptor as DeclaredDevice } from "@ormello/protocol/auth";
 import { refresh } from "@ormello/protocol/endpoints/auth";
 import { syncPush } from "@ormello/protocol/endpoints/sync";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
@@ -15,13 +16,8 @@ import { ApiError } from "./errors";
 export const PUSH_TIMEOUT_MS = 55_000;
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-/** What `deviceDescriptor` sends as `device` with the sign-in requests. */
-export interface DeviceDescriptor {
-  id: string;
-  platform: "android" | "web";
-  name: string;
-  appVersion: string;
-}
+/** What `deviceDescriptor` sends as `device` with the sign-in requests: the declared descriptor, every key given. */
+export type DeviceDescriptor = Required<DeclaredDevice> & { platform: "android" | "web" };
 
 interface AuthTokens {
   accessToken: string;
