@@ -11,7 +11,8 @@ export const SHAPES_END = "<!-- end of declared shapes -->";
 
 const NO_NUL = "^[^\\u0000]*$";
 
-function range(min: unknown, max: unknown, unit: string): string {
+function range(min: unknown, max: unknown, plural: string): string {
+  const unit = max === 1 || (max === undefined && min === 1) ? plural.replace(/s$/, "") : plural;
   if (typeof min === "number" && min > 0 && typeof max === "number") return (min === max ? `${min} ${unit}` : `${min} to ${max} ${unit}`).trim();
   if (typeof max === "number") return `at most ${max} ${unit}`.trim();
   if (typeof min === "number" && min !== 0) return `at least ${min} ${unit}`.trim();
@@ -95,7 +96,7 @@ function fieldRows(part: string, schema: Json, prefix: string, required: boolean
     });
     return;
   }
-  if (prefix) rows.push({ part, field: prefix, kind: kindOf(schema), required });
+  if (prefix) rows.push({ part, field: prefix, kind: kindOf(schema) + ("default" in schema ? `; absent means ${literal(schema.default)}` : ""), required });
   if (schema.type === "array" && schema.items && typeof schema.items === "object") {
     fieldRows(part, schema.items as Json, `${prefix}[]`, true, rows);
     return;

@@ -81,3 +81,11 @@ describe("an account answer as declared", () => {
     expect(sent).toEqual(["DELETE /auth/devices/a%2Fb%3Fc"]);
   });
 });
+
+describe("a profile that leaves out the settings with a meaning for absence", () => {
+  it("reads no photo, reminders on and an hour's lead", async () => {
+    const { avatarVersion: _a, remindersEnabled: _r, reminderLeadMin: _l, ...rest } = profile;
+    const { account } = await accountWith({ user: rest });
+    expect(await account.me()).toMatchObject({ id: "u1", avatarVersion: 0, remindersEnabled: true, reminderLeadMin: 60 });
+  });
+});

@@ -38,9 +38,11 @@ export const UserProfile = v.object({
   /** IANA time zone name; empty until the app reports one. */
   timezone: v.string(),
   /** Grows with every change of the profile photo; 0 means no photo. */
-  avatarVersion: v.number(),
-  remindersEnabled: v.boolean(),
-  reminderLeadMin: v.number(),
+  avatarVersion: v.optional(v.number(), 0),
+  /** Absent counts as on. */
+  remindersEnabled: v.optional(v.boolean(), true),
+  /** Absent counts as an hour. */
+  reminderLeadMin: v.optional(v.number(), 60),
 });
 export type UserProfile = v.InferOutput<typeof UserProfile>;
 
