@@ -9,6 +9,9 @@ import type { ReplicaStore, SyncRecord } from "../../replica/store";
 import type { ScreenContext } from "../../shell/screen";
 import { ConflictsView } from "./view";
 
+/** Every root drawn into, unmounted after each test. */
+const drawnRoots: HTMLElement[] = [];
+
 async function seed(store: ReplicaStore, recs: SyncRecord[]): Promise<void> {
   await store.runTransaction((tx) => {
     for (const rec of recs) tx.put(rec);
@@ -19,6 +22,7 @@ async function draw(store: ReplicaStore) {
   const syncs: number[] = [];
   const ctx = { store, records: new RecordIndexes(store), engine: { scheduleSync: (ms: number) => syncs.push(ms) } } as unknown as ScreenContext;
   const root = document.createElement("div");
+  drawnRoots.push(root);
   document.body.replaceChildren(root);
   const redraw = () => render(<ConflictsView ctx={ctx} />, root);
   await act(redraw);
@@ -26,6 +30,8 @@ async function draw(store: ReplicaStore) {
 }
 
 afterEach(() => {
+  // A view left mounted would answer the store's later change notices after the page is gone.
+  for (const root of drawnRoots.splice(0)) render(null, root);
   render(null, document.body);
 });
 

@@ -11,6 +11,9 @@ import { NoteEditor } from "./view";
 
 const note = (fields: Row = {}): Row => ({ uid: "n1", title: "Plans", body: "", deleted_at: null, created_at: "2025-03-01T10:00:00.000000", updated_at: "2025-03-01T10:00:00.000000", ...fields });
 
+/** Every root drawn into: each editor is unmounted after its test, so none keeps hearing the store. */
+const drawnRoots: HTMLElement[] = [];
+
 async function draw(store: ReplicaStore, options: { isNew?: boolean } = {}) {
   const opened: unknown[] = [];
   const toasts: string[] = [];
@@ -22,6 +25,7 @@ async function draw(store: ReplicaStore, options: { isNew?: boolean } = {}) {
     onChange: (listener: () => void) => store.subscribe(listener),
   } as unknown as ScreenContext;
   const root = document.createElement("div");
+  drawnRoots.push(root);
   document.body.replaceChildren(root);
   await act(() => render(<NoteEditor ctx={ctx} uid="n1" isNew={options.isNew ?? false} opening={store.getRow("work_notes", "n1")!} />, root));
   const byLabel = <T extends HTMLElement>(label: string) => root.querySelector<T>(`[aria-label="${label}"]:not([type=checkbox])`) ?? root.querySelector<T>(`[aria-label="${label}"]`);
@@ -29,8 +33,11 @@ async function draw(store: ReplicaStore, options: { isNew?: boolean } = {}) {
   return { root, opened, toasts, byLabel, button };
 }
 
-afterEach(() => {
-  render(null, document.body);
+afterEach(async () => {
+  // An editor left mounted would answer the store's later change notices after the page is gone.
+  await act(() => {
+    for (const root of drawnRoots.splice(0)) render(null, root);
+  });
 });
 
 async function input(field: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void> {

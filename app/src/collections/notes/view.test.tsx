@@ -8,12 +8,16 @@ import type { ReplicaStore } from "../../replica/store";
 import type { ScreenContext } from "../../shell/screen";
 import { NotesScreen, resetNotesSearch } from "./view";
 
+/** Every root drawn into, unmounted after each test. */
+const drawnRoots: HTMLElement[] = [];
+
 const note = (uid: string, title: string, body: string, updated_at: string) => ({ uid, title, body, deleted_at: null, created_at: updated_at, updated_at });
 
 async function draw(store: ReplicaStore) {
   const opened: unknown[] = [];
   const ctx = { store, records: new RecordIndexes(store), nav: { open: (name: string, params: unknown) => opened.push([name, params]) } } as unknown as ScreenContext;
   const root = document.createElement("div");
+  drawnRoots.push(root);
   document.body.replaceChildren(root);
   const redraw = () => act(() => render(<NotesScreen ctx={ctx} />, root));
   await redraw();
@@ -30,6 +34,8 @@ async function draw(store: ReplicaStore) {
 
 beforeEach(() => resetNotesSearch());
 afterEach(() => {
+  // A view left mounted would answer the store's later change notices after the page is gone.
+  for (const root of drawnRoots.splice(0)) render(null, root);
   render(null, document.body);
 });
 

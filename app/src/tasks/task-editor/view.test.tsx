@@ -10,6 +10,9 @@ import type { ScreenContext } from "../../shell/screen";
 import { Sheet } from "../../shell/sheet";
 import { TaskEditor } from "./view";
 
+/** Every root drawn into, unmounted after each test. */
+const drawnRoots: HTMLElement[] = [];
+
 interface Harness {
   store: ReplicaStore;
   root: HTMLElement;
@@ -31,6 +34,7 @@ async function openEditor(row: Row | undefined, uid = "t"): Promise<Harness> {
     onChange: (listener: () => void) => store.subscribe(listener),
   } as unknown as ScreenContext;
   const root = document.createElement("div");
+  drawnRoots.push(root);
   document.body.replaceChildren(root);
   await act(() => render(<TaskEditor ctx={ctx} uid={uid} />, root));
   return { store, root, toasts, opened };
@@ -64,6 +68,8 @@ async function leave(field: HTMLElement, to: HTMLElement | null = null): Promise
 const TASK: Row = { uid: "t", title: "Buy milk", notes: "A\n- [ ] B\nC\n- [x] D", status: "planned", created_by: "me", hours: 0 };
 
 afterEach(() => {
+  // A view left mounted would answer the store's later change notices after the page is gone.
+  for (const root of drawnRoots.splice(0)) render(null, root);
   render(null, document.body);
 });
 
