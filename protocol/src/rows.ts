@@ -29,9 +29,6 @@ export const PULL_ONLY_ENTITIES = ["work_time"] as const;
 /** Server-side history that a pull may bring and that clients never keep. */
 export const HISTORY_ENTITIES = ["history", "sessions", "file_versions"] as const;
 
-/** Entities the server may send in a pull but that no client pushes. */
-export const SERVER_ONLY_ENTITIES = [...PULL_ONLY_ENTITIES, ...HISTORY_ENTITIES] as const;
-
 /** Longest note body: what the note editor lets a person type. */
 export const MAX_NOTE_BODY_CHARS = 1_000_000;
 

@@ -20,12 +20,7 @@ export {
   type RejectionCode,
   type SyncRow,
 } from "./endpoints/sync";
-export { HISTORY_ENTITIES, MAX_NOTE_BODY_CHARS, MAX_ROW_JSON_CHARS, PULL_ONLY_ENTITIES, PUSH_ENTITIES, SERVER_ONLY_ENTITIES, type PushEntity } from "./rows";
-
-/** Body of POST "/sync/push" as a client sends it. */
-export interface PushBody {
-  ops: PushOp[];
-}
+export { HISTORY_ENTITIES, MAX_NOTE_BODY_CHARS, MAX_ROW_JSON_CHARS, PULL_ONLY_ENTITIES, PUSH_ENTITIES, type PushEntity } from "./rows";
 
 /**
  * One element of a push body's `ops` as an operation, or undefined when it does not have the shape

@@ -3,6 +3,7 @@
 // them. Their fields' forms are declared in rows.ts.
 import * as v from "valibot";
 import { endpoint } from "../contract";
+import type { ServerErrorCode } from "../errors";
 
 /** Workspace ids are UUIDs; anything else cannot name one and never reaches the database. */
 export const WorkspaceId = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,64}$/));
@@ -94,7 +95,7 @@ export const PushQuery = v.object({
 export const PushBody = v.object({ ops: v.pipe(v.array(v.unknown()), v.maxLength(MAX_PUSH_OPS)) });
 
 /** Codes a single operation can be refused with while the rest of its push goes on. "RETRY" asks to send it again later. */
-export const REJECTION_CODES = ["VALIDATION_FAILED", "PAYLOAD_TOO_LARGE", "OP_ID_REUSED", "FORBIDDEN", "NOT_FOUND", "ERRAND_LOCKED", "RETRY"] as const;
+export const REJECTION_CODES = ["VALIDATION_FAILED", "PAYLOAD_TOO_LARGE", "OP_ID_REUSED", "FORBIDDEN", "NOT_FOUND", "ERRAND_LOCKED", "RETRY"] as const satisfies readonly ServerErrorCode[];
 export type RejectionCode = (typeof REJECTION_CODES)[number];
 
 /** The change was stored; the row now has `version`. */
