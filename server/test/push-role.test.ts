@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { sql, type Kysely } from "kysely";
 import { expect, it } from "vitest";
-import { readPush } from "../src/sync/push-store";
+import { pushStoreOf } from "../src/sync/push-store";
 import { lockWorkspace, syncDb } from "../src/sync/tables";
 import type { Database } from "../src/db/schema";
 import type { TestServer } from "./harness";
@@ -84,7 +84,7 @@ withSyncDatabases("a push's hold on the pusher's role", (s) => {
     await s.db.transaction().execute(async (trx) => {
       const tx = syncDb(trx as unknown as Kysely<Database>);
       await lockWorkspace(tx, ws);
-      const read = await readPush(tx, true, { workspaceId: ws, accountId: member.id, opIds: [randomUUID()], keys: [{ entity: "tasks", uid: row.uid }] });
+      const read = await pushStoreOf(syncDb(s.db)).read(tx, { workspaceId: ws, accountId: member.id, opIds: [randomUUID()], keys: [{ entity: "tasks", uid: row.uid }] });
       expect([read.role, read.ops, read.rows.map((r) => [r.uid, r.version])]).toEqual(["member", [], [[row.uid, 1]]]);
       const blocked = s.db.transaction().execute(async (other) => {
         await sql`set local lock_timeout = '300ms'`.execute(other);

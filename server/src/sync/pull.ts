@@ -1,13 +1,15 @@
-import { CompiledQuery, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { ChangeFeed } from "../db/change-feed";
-import { ARRAY_ROWS, dialectOf } from "../db/dialect";
+import { ARRAY_ROWS } from "../db/dialect";
 import { encodeCursor, readEpoch } from "./cursor";
+import { pullEngineFor, type NamedStatement, type PullEngine, type PullHead } from "./pull-engine";
 import { canSee } from "./visibility";
 
 /**
  * Page bounds of a pull. 1000 rows keep a full replica of 10,000 rows to ten round trips; the byte
  * budget keeps a page of large notes to a few megabytes. A page always holds at least one change.
- * The head statement below reads one row more than PAGE_ROWS, to tell whether more follow.
+ * The statements that read the sizes of a page (pull-engine.ts) read one row more than PAGE_ROWS,
+ * to tell whether more follow.
  */
 export const PAGE_ROWS = 1000;
 export const PAGE_BYTES = 4 * 1024 * 1024;
@@ -26,52 +28,10 @@ export interface PullRequest {
 /** "unauthenticated": no live access token; "not-found": not a member of the workspace (or none). */
 export type PullOutcome = { status: "unauthenticated" } | { status: "not-found" } | { status: "ok"; body: string };
 
-// The pull is the most frequent request. On PostgreSQL the token, the membership and the sizes of
-// the page's rows are read by one statement, one round trip: a member with nothing new gets one row
-// without a change, a token without a membership one row without a workspace, and a dead token no
-// row at all. On SQLite, where a statement costs no round trip, that combined text ran slower than
-// its parts (its outer joins build temporary tables), so the token with the membership and the
-// sizes are two small statements. Row texts are read by a last statement only when there is a page,
-// and only as far as the byte budget reaches, so a page of huge notes is cut before their text is
-// loaded. Every text is static and named, so PostgreSQL plans it once per connection, and comes
-// back as arrays, which both drivers make faster than objects. The row limit is written into the
-// text because SQLite plans a bound LIMIT far worse (a general sorter instead of the index order).
-const HEAD_SQL = `/* statement: sync_pull_head */ ${ARRAY_ROWS}
-with auth as (
-  select t.account_id, t.expires_at from access_tokens t join sessions s on s.id = t.session_id
-  where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null
-),
-space as (
-  select m.workspace_id from auth
-  join members m on m.account_id = auth.account_id
-  join workspaces w on w.id = m.workspace_id
-  where (cast(:workspace as text) is null and w.personal_owner_id = auth.account_id) or m.workspace_id = :workspace
-)
-select auth.account_id, auth.expires_at, space.workspace_id, page.seq, page.size, head.last_seq
-from auth
-left join space on true
-left join sync_heads head on head.workspace_id = space.workspace_id
-left join (
-  select r.seq, coalesce(octet_length(r.row_json), 0) as size from sync_rows r
-  where r.workspace_id = (select workspace_id from space) and r.seq > :since
-  order by r.seq
-  limit 1001
-) page on true`;
-
-// A membership row always has its workspace (deleting one deletes its members).
-const AUTH_SQL = `/* statement: sync_pull_auth */ ${ARRAY_ROWS}
-select t.account_id, t.expires_at, m.workspace_id
-from access_tokens t
-join sessions s on s.id = t.session_id
-left join members m on m.account_id = t.account_id
-  and m.workspace_id = coalesce(cast(:workspace as text), (select w.id from workspaces w where w.personal_owner_id = t.account_id))
-where t.token_hash = :hash and t.expires_at > :now and s.revoked_at is null`;
-
-const SIZES_SQL = `/* statement: sync_pull_sizes */ ${ARRAY_ROWS}
-select seq, coalesce(octet_length(row_json), 0) from sync_rows
-where workspace_id = :workspace and seq > :since
-order by seq
-limit 1001`;
+// The pull is the most frequent request. How the sign-in, the membership and the sizes of the page
+// are read differs between the engines (see PullEngine); row texts are read by a last statement
+// only when there is a page, and only as far as the byte budget reaches, so a page of huge notes is
+// cut before their text is loaded.
 
 // Read only when nothing follows the cursor, to tell "up to date" from "beyond the last change".
 const LAST_SEQ_SQL = `/* statement: sync_pull_last_seq */ ${ARRAY_ROWS}
@@ -82,53 +42,10 @@ select entity, uid, version, row_json, tombstone, visible_to, seq from sync_rows
 where workspace_id = :workspace and seq > :since and seq <= :last
 order by seq`;
 
-/** account_id, expires_at, workspace_id, seq, size, the workspace's last seq */
-type HeadRow = [string, number, string | null, number | null, number | null, number | null];
-/** account_id, expires_at, workspace_id */
-type AuthRow = [string, number, string | null];
-/** seq, size */
-type SizeRow = [number, number];
 /** last_seq */
 type LastSeqRow = [number];
 /** entity, uid, version, row_json, tombstone, visible_to, seq */
 type ChangeRow = [string, string, number, string | null, number, string | null, number];
-
-/**
- * The statement text for one engine, made once: named placeholders become "$1"... on PostgreSQL and
- * "?" on SQLite, with the order in which values must be passed. Values are always bound, never
- * written into the text.
- */
-function compileNamed(text: string, numbered: boolean): { sql: string; order: string[] } {
-  const order: string[] = [];
-  const seen: Record<string, number> = {};
-  const sql = text.replace(/:([a-z]+)/g, (_match, name: string) => {
-    if (numbered) {
-      seen[name] ??= order.push(name);
-      return `$${seen[name]}`;
-    }
-    order.push(name);
-    return "?";
-  });
-  return { sql, order };
-}
-
-/** A statement compiled for one engine, run with values by name. */
-class NamedStatement<R> {
-  private readonly sql: string;
-  private readonly order: string[];
-
-  constructor(
-    private readonly db: Kysely<unknown>,
-    text: string,
-  ) {
-    ({ sql: this.sql, order: this.order } = compileNamed(text, dialectOf(db) === "postgres"));
-  }
-
-  async rows(values: Record<string, unknown>): Promise<R[]> {
-    const result = await this.db.executeQuery<R>(CompiledQuery.raw(this.sql, this.order.map((name) => values[name])));
-    return result.rows;
-  }
-}
 
 /** How long a remembered "nothing new" answer may be reused at most, however quiet the tables stay. */
 export const QUIET_TTL_MS = 10 * 60_000;
@@ -187,10 +104,7 @@ const nothingNew = (epoch: string, since: number) => `{"changes":[],"cursor":${J
  * or (on PostgreSQL) on another server, forgets every remembered answer.
  */
 export class PullReader {
-  private readonly postgres: boolean;
-  private readonly head: NamedStatement<HeadRow>;
-  private readonly auth: NamedStatement<AuthRow>;
-  private readonly sizes: NamedStatement<SizeRow>;
+  private readonly engine: PullEngine;
   private readonly changes: NamedStatement<ChangeRow>;
   private readonly lastSeq: NamedStatement<LastSeqRow>;
   private readonly quiet = new Map<string, Quiet>();
@@ -208,34 +122,14 @@ export class PullReader {
     private readonly feed?: ChangeFeed,
     private readonly bytes = PAGE_BYTES,
   ) {
-    this.postgres = dialectOf(db) === "postgres";
-    this.head = new NamedStatement(db, HEAD_SQL);
-    this.auth = new NamedStatement(db, AUTH_SQL);
-    this.sizes = new NamedStatement(db, SIZES_SQL);
-    this.changes = new NamedStatement(db, ROWS_SQL);
-    this.lastSeq = new NamedStatement(db, LAST_SEQ_SQL);
+    this.engine = pullEngineFor(db);
+    this.changes = this.engine.statement(ROWS_SQL);
+    this.lastSeq = this.engine.statement(LAST_SEQ_SQL);
   }
 
-  /**
-   * The account, its token's end, the workspace, the sizes of what follows `since` in order, and
-   * (PostgreSQL, where it comes along) the workspace's last sequence number.
-   */
-  private async start(request: PullRequest, since: number): Promise<{ account: string; expiresAt: number; workspace: string | null; sizes: { seq: number; size: number }[]; lastSeq?: number } | undefined> {
-    const values = { hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since };
-    if (this.postgres) {
-      const heads = await this.head.rows(values);
-      const first = heads[0];
-      if (!first) return undefined;
-      const sizes = first[3] === null ? [] : heads.map((h) => ({ seq: Number(h[3]), size: Number(h[4] ?? 0) }));
-      // The page's order is the sequence's; the statement's outer join does not promise to keep it.
-      sizes.sort((a, b) => a.seq - b.seq);
-      return { account: first[0], expiresAt: Number(first[1]), workspace: first[2], sizes, lastSeq: Number(first[5] ?? 0) };
-    }
-    const [auth] = await this.auth.rows(values);
-    if (!auth) return undefined;
-    if (auth[2] === null) return { account: auth[0], expiresAt: Number(auth[1]), workspace: null, sizes: [] };
-    const sizes = (await this.sizes.rows({ workspace: auth[2], since })).map(([seq, size]) => ({ seq: Number(seq), size: Number(size) }));
-    return { account: auth[0], expiresAt: Number(auth[1]), workspace: auth[2], sizes };
+  /** The sign-in, the workspace and the sizes of what follows `since`; undefined for a dead token. */
+  private start(request: PullRequest, since: number): Promise<PullHead | undefined> {
+    return this.engine.start({ hash: request.tokenHash, now: request.now, workspace: request.workspace ?? null, since });
   }
 
   /** The last sequence number of a workspace (0 before its first change). */

@@ -1,12 +1,10 @@
-import type { Kysely } from "kysely";
 import type { PushOp, PushResult, RejectionCode, SyncRow } from "@ormello/protocol/sync";
-import { dialectOf } from "../db/dialect";
 import { httpError } from "../errors";
 import { checkRow, isPushEntity, isRecordId, visibleToColumn } from "./entities";
 import { errandLocked } from "./errands";
 import { fingerprint, parseOp } from "./operations";
-import { readPush, storePush, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
-import { lockWorkspace, writeTransaction, type SyncDb } from "./tables";
+import { pushStoreOf, type ChangedRow, type NewOp, type StoredRow } from "./push-store";
+import { lockWorkspace, type SyncDb } from "./tables";
 import { canSee } from "./visibility";
 
 /** Who pushes, where, and with which role; the route has already checked the membership. */
@@ -91,8 +89,8 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
   if (wellFormed.length === 0) return ops.map(() => rejected("VALIDATION_FAILED"));
   if (pusher.role === "viewer") return ops.map((op) => rejected(op ? "FORBIDDEN" : "VALIDATION_FAILED"));
 
-  return writeTransaction(db, async (tx) => {
-    const postgres = dialectOf(tx as unknown as Kysely<unknown>) === "postgres";
+  const store = pushStoreOf(db);
+  return store.transaction(async (tx) => {
     let lastSeq = await lockWorkspace(tx, pusher.workspaceId);
     const opIds = [...new Set(wellFormed.map((op) => op.clientOpId))];
     // Only entities a client may push: any other operation is refused before its row is looked at.
@@ -100,7 +98,7 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
     for (const op of wellFormed) {
       if (isPushEntity(op.entityType)) keys.set(rowKey(op.entityType, op.entityId), { entity: op.entityType, uid: op.entityId });
     }
-    const read = await readPush(tx, postgres, { workspaceId: pusher.workspaceId, accountId: pusher.accountId, opIds, keys: [...keys.values()] });
+    const read = await store.read(tx, { workspaceId: pusher.workspaceId, accountId: pusher.accountId, opIds, keys: [...keys.values()] });
     // The role was checked before the lock; a removal or demotion that committed while this push
     // waited for it must still stop the push.
     if (read.role === undefined) throw httpError("NOT_FOUND");
@@ -152,7 +150,7 @@ export async function applyPush(db: SyncDb, pusher: Pusher, rawOps: readonly unk
       return decision.result;
     });
 
-    await storePush(tx, postgres, { workspaceId: pusher.workspaceId, accountId: pusher.accountId, now, rows: [...changed.values()], lastSeq, ops: newOps });
+    await store.write(tx, { workspaceId: pusher.workspaceId, accountId: pusher.accountId, now, rows: [...changed.values()], lastSeq, ops: newOps });
     return results;
   });
 }

@@ -1,5 +1,4 @@
 import { sql, type Kysely } from "kysely";
-import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 
 /** The last change sequence number of each workspace that has had a change. */
@@ -50,28 +49,6 @@ export type SyncDb = Kysely<Database & SyncTables>;
 /** Views a core handle with the sync tables. */
 export function syncDb(db: Kysely<Database>): SyncDb {
   return db.withTables<SyncTables>();
-}
-
-/**
- * Runs `work` in one write transaction and commits before answering, so that whatever `work`
- * returns describes durable state. On SQLite the transaction begins IMMEDIATE: it takes the write
- * lock up front, so two writers never both read and then fail to upgrade (SQLITE_BUSY). On
- * PostgreSQL the caller serialises per workspace with `lockWorkspace`.
- */
-export async function writeTransaction<T>(db: SyncDb, work: (tx: SyncDb) => Promise<T>): Promise<T> {
-  if (dialectOf(db as unknown as Kysely<unknown>) === "postgres") return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    let result: T;
-    try {
-      result = await work(conn);
-    } catch (error) {
-      await sql`rollback`.execute(conn);
-      throw error;
-    }
-    await sql`commit`.execute(conn);
-    return result;
-  });
 }
 
 /**
