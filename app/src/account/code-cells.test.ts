@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { CodeCells, codeDigits, makeCodeInput } from "./code-cells";
+import { CodeCells, codeCellMarks, codeDigits, makeCodeInput } from "./code-cells";
 
 function type(input: HTMLInputElement, value: string): void {
   input.value = value;
@@ -68,5 +68,18 @@ describe("CodeCells", () => {
     input.value = "";
     expect(row().every((c) => c.textContent === "" && !c.classList.contains("filled"))).toBe(true);
     expect(input.value).toBe("");
+  });
+});
+
+describe("codeCellMarks", () => {
+  const shown = (value: string, focused: boolean) => codeCellMarks(value, focused).map((m) => `${m.text || "_"}${m.filled ? "f" : ""}${m.active ? "a" : ""}`).join(" ");
+  it.each([
+    ["", true, "_a _ _ _ _ _"],
+    ["12", true, "1f 2f _a _ _ _"],
+    ["12", false, "1f 2f _ _ _ _"],
+    ["12345", true, "1f 2f 3f 4f 5f _a"],
+    ["123456", true, "1f 2f 3f 4f 5f 6fa"],
+  ])("%o, focused %s: %s", (value, focused, marks) => {
+    expect(shown(value, focused)).toBe(marks);
   });
 });

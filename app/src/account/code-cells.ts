@@ -33,6 +33,18 @@ export function makeCodeInput(onComplete: (code: string) => void): HTMLInputElem
   return input;
 }
 
+/** What cell i shows: character i of the value; filled below its length; active (where the next digit goes, the last once all six are there) while the input has the focus. */
+export interface CellMark {
+  text: string;
+  filled: boolean;
+  active: boolean;
+}
+
+export function codeCellMarks(value: string, focused: boolean): CellMark[] {
+  const active = Math.min(value.length, CODE_LENGTH - 1);
+  return Array.from({ length: CODE_LENGTH }, (_, i) => ({ text: value[i] ?? "", filled: i < value.length, active: focused && i === active }));
+}
+
 /** Six cells that follow a code input's value: filled up to its length, the next one active while focused. */
 export class CodeCells {
   readonly element: HTMLElement;
@@ -60,13 +72,12 @@ export class CodeCells {
   }
 
   update(): void {
-    const value = this.input.value;
-    const focused = document.activeElement === this.input;
-    const active = Math.min(value.length, CODE_LENGTH - 1);
+    const marks = codeCellMarks(this.input.value, document.activeElement === this.input);
     this.cells.forEach((cell, i) => {
-      cell.textContent = value[i] ?? "";
-      cell.classList.toggle("filled", i < value.length);
-      cell.classList.toggle("active", focused && i === active);
+      const mark = marks[i]!;
+      cell.textContent = mark.text;
+      cell.classList.toggle("filled", mark.filled);
+      cell.classList.toggle("active", mark.active);
     });
   }
 }

@@ -1,9 +1,8 @@
 // The country gate: a signed-in account whose game profile has no country is asked for it
 // once, in the sign-in panel's country mode, before the normal screens.
 import { translate } from "../../foundation/locale";
-import { DomHost } from "../../shell/dom-host";
 import { defineScreen, type NoParams, type ScreenContext } from "../../shell/screen";
-import { showSignIn } from "../sign-in/panel";
+import { SignInPanel } from "../sign-in/view";
 import "../sign-in/style.css";
 
 declare module "../../shell/screen" {
@@ -13,8 +12,7 @@ declare module "../../shell/screen" {
 }
 
 function CountryGate({ ctx }: { ctx: ScreenContext }) {
-  const make = () => showSignIn({ store: ctx.store, api: ctx.api, game: ctx.shell.game }, () => ctx.shell.leaveGate(), { mode: "country" });
-  return <DomHost make={make} />;
+  return <SignInPanel deps={{ store: ctx.store, api: ctx.api, game: ctx.shell.game }} onDone={() => ctx.shell.leaveGate()} firstMode={{ mode: "country" }} />;
 }
 
 export const countryScreen = defineScreen({

@@ -1,9 +1,8 @@
 // The sign-in gate: with sync on and nobody signed in (or the session lost), the sign-in
 // panel fills the window until the sign-in completes or, on a phone, sync is skipped.
 import { translate } from "../../foundation/locale";
-import { DomHost } from "../../shell/dom-host";
 import { defineScreen, type NoParams, type ScreenContext } from "../../shell/screen";
-import { showSignIn } from "./panel";
+import { SignInPanel } from "./view";
 import "./style.css";
 
 declare module "../../shell/screen" {
@@ -13,12 +12,9 @@ declare module "../../shell/screen" {
 }
 
 function SignInGate({ ctx }: { ctx: ScreenContext }) {
-  const make = () => {
-    const { store, api, shell } = ctx;
-    const skip = shell.phone ? () => void store.setMeta("syncEnabled", false).then(() => shell.leaveGate()) : undefined;
-    return showSignIn({ store, api, game: shell.game }, () => void shell.signedIn(), { mode: "email" }, skip);
-  };
-  return <DomHost make={make} />;
+  const { store, api, shell } = ctx;
+  const skip = shell.phone ? () => void store.setMeta("syncEnabled", false).then(() => shell.leaveGate()) : undefined;
+  return <SignInPanel deps={{ store, api, game: shell.game }} onDone={() => void shell.signedIn()} onSkip={skip} />;
 }
 
 export const signInScreen = defineScreen({
