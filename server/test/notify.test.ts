@@ -95,22 +95,22 @@ withDatabases("notices to members", (s) => {
   });
 
   it.each([
-    ["no user", { userIds: [] }],
-    ["user ids that are not a list", { userIds: "all" }],
-    ["a user id that cannot be one", { userIds: ["a b"] }],
-    ["a number for a user id", { userIds: [7] }],
-    ["a title over 120 characters", { title: "x".repeat(121) }],
-    ["a NUL in the title", { title: "a\u0000b" }],
-    ["an unknown entity", { entity: "secrets" }],
-    ["a uid that cannot be one", { uid: "../etc" }],
-    ["no uid", { uid: undefined }],
-  ])("refuses %s with VALIDATION_FAILED", async (_name, change) => {
+    ["no user", { userIds: [] }, "body/userIds"],
+    ["user ids that are not a list", { userIds: "all" }, "body/userIds"],
+    ["a user id that cannot be one", { userIds: ["a b"] }, "body/userIds/0"],
+    ["a number for a user id", { userIds: [7] }, "body/userIds/0"],
+    ["a title over 120 characters", { title: "x".repeat(121) }, "body/title"],
+    ["a NUL in the title", { title: "a\u0000b" }, "body/title"],
+    ["an unknown entity", { entity: "secrets" }, "body/entity"],
+    ["a uid that cannot be one", { uid: "../etc" }, "body/uid"],
+    ["no uid", { uid: undefined }, "body"],
+  ])("refuses %s with VALIDATION_FAILED, naming the field", async (_name, change, path) => {
     const owner = await newMember(s, "owner");
     const friend = await newMember(s, "friend");
     const ws = await sharedSpace(s, owner, [{ member: friend, role: "member" }]);
     const body = { userIds: [friend.id], title: "Plans", entity: "work_notes", uid: randomUUID(), ...change };
     const answer = await notify(s, owner, ws, body);
-    expect(answer).toMatchObject({ status: 400, body: { error: { code: "VALIDATION_FAILED" } } });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: "VALIDATION_FAILED", details: { issues: expect.arrayContaining([expect.objectContaining({ path })]) } } } });
     if (typeof body.uid === "string") expect(await recorded(s, body.uid)).toEqual([]);
   });
 

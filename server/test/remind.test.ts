@@ -149,6 +149,9 @@ withDatabases("remind everyone", (s) => {
   it("needs a signed-in account and a well-formed space id", async () => {
     expect(await s.request("POST", `/workspaces/${randomUUID()}/remind`, { body: {} })).toMatchObject({ status: 401 });
     const owner = await newMember(s, "owner");
-    expect(await s.request("POST", "/workspaces/%20bad%20/remind", { token: owner.token, body: {} })).toMatchObject({ status: 400, body: { error: { code: "VALIDATION_FAILED" } } });
+    expect(await s.request("POST", "/workspaces/%20bad%20/remind", { token: owner.token, body: {} })).toMatchObject({
+      status: 400,
+      body: { error: { code: "VALIDATION_FAILED", details: { issues: [expect.objectContaining({ path: "params/id" })] } } },
+    });
   });
 });

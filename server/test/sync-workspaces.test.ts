@@ -125,6 +125,14 @@ withSyncDatabases("workspace lists", (server) => {
     } satisfies MembersAnswer);
   });
 
+  it("refuses a member list for an id that cannot name a space, naming the parameter", async () => {
+    const someone = await newMember(server, "badid");
+    for (const id of ["%20bad%20", "a%7Cb", "x".repeat(65)]) {
+      const answer = await server.request("GET", `/workspaces/${id}/members`, { token: someone.token });
+      expect([id, answer.status, answer.body]).toEqual([id, 400, { error: { code: "VALIDATION_FAILED", details: { issues: [expect.objectContaining({ path: "params/id" })] } } }]);
+    }
+  });
+
   it("refuses both lists without a token", async () => {
     for (const url of ["/workspaces", `/workspaces/${randomUUID()}/members`]) {
       const answer = await server.request("GET", url);

@@ -8,6 +8,7 @@ import { el } from "../../shell/el";
 import { ICONS } from "../../shell/icons";
 import { Sheet } from "../../shell/sheet";
 import { maxLengthOf } from "@ormello/protocol/rows";
+import { cutText } from "../../foundation/text";
 
 /** Colour names in palette order, for the colour buttons. */
 export const LABEL_COLOR_NAMES: Readonly<Record<string, string>> = {
@@ -31,7 +32,7 @@ export const LABEL_NAME_MAX = maxLengthOf("labels", "name");
  * stays as it was unless another colour was chosen.
  */
 export function labelToSave(stored: Row | undefined, name: string, chosen: string | undefined, now: Date = new Date()): Row | undefined {
-  const trimmed = [...name.trim()].slice(0, LABEL_NAME_MAX).join("").trim();
+  const trimmed = cutText(name.trim(), LABEL_NAME_MAX).trim();
   if (trimmed === "") return undefined;
   if (!stored) return newLabelRow(trimmed, chosen ?? "green", now);
   return { ...stored, name: trimmed, color: chosen ?? stored.color, updated_at: localMinuteStamp(now) };

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { replicaFixture } from "../../model/replica-fixture";
 import type { Row } from "../../model/rows";
 import { splitNoteBody, type NoteChecklistItem } from "./body";
-import { cutText, decideNoteSave, noteTitleOf, saveNoteEdits, type NoteBases, type NoteEditorTexts, type NoteFields } from "./save";
+import { cutText } from "../../foundation/text";
+import { decideNoteSave, noteTitleOf, saveNoteEdits, type NoteBases, type NoteEditorTexts, type NoteFields } from "./save";
 
 const NEW_NOTE = "Новая заметка";
 const NOW = new Date(2025, 2, 7, 14, 5, 9, 123);

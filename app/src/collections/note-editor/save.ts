@@ -11,6 +11,7 @@ import { hasValue, textOf, type Row } from "../../model/rows";
 import type { ReplicaStore } from "../../replica/store";
 import { mergeText } from "../../sync/merge";
 import { canonicalNoteBody, composeNoteBody, type NoteChecklistItem } from "./body";
+import { cutText } from "../../foundation/text";
 
 /** What the editor's fields hold. */
 export interface NoteFields {
@@ -30,15 +31,6 @@ export interface NoteBases {
 /** The longest title taken from the text or an item when the title field is empty. */
 export const DERIVED_TITLE_MAX = 100;
 
-/**
- * The text cut to at most `max` UTF-16 units, one less when the cut would split a surrogate
- * pair: half a pair is not text, and the server's JSON store could not keep it.
- */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
 
 /**
  * The title a save stores: the title field trimmed; else the first line of the text that is not

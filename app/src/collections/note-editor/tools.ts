@@ -4,7 +4,7 @@
  */
 import { maxLengthOf } from "@ormello/protocol/rows";
 import { NOTICE_TITLE_MAX, type NoticeRequest } from "@ormello/protocol/workspaces";
-import { cutText } from "./save";
+import { cutText } from "../../foundation/text";
 
 /** The longest task title, as the task editor allows it. */
 export const TASK_TITLE_MAX = maxLengthOf("tasks", "title");

@@ -3,7 +3,8 @@ import { MemoryKeyValueStore } from "../../foundation/kv";
 import { localisation } from "../../foundation/locale";
 import { readPerson } from "../../model/records";
 import { matchingFiles } from "../files/screen";
-import { labelToSave } from "../labels/label-sheet";
+import { rowRefusal } from "@ormello/protocol/rows";
+import { LABEL_NAME_MAX, labelToSave } from "../labels/label-sheet";
 import { restoredRow } from "../trash/screen";
 import { peopleGroups, personInitial, personRoleSuggestions, personRoleText, personRowToSave, roleChips } from "./state";
 
@@ -96,10 +97,12 @@ describe("saving a person", () => {
     expect(personRowToSave(undefined, { ...form, role: " Plumber " }, "new-1", "2026-03-29 10:00")).toMatchObject({ uid: "new-1", role: "Plumber", account_uid: null, archived: false, created_at: "2026-03-29 10:00" });
   });
 
-  it("cuts every field to its limit by characters", () => {
-    const row = personRowToSave(undefined, { name: "😀".repeat(300), role: "r".repeat(50), org: "o".repeat(300), email: "e".repeat(300), phone: "1".repeat(100), note: "n".repeat(6000) }, "u", "2026-03-29 10:00");
-    expect([...(row.name as string)]).toHaveLength(200);
+  it("cuts every field to the limit the server counts, never halving an emoji, so the row is not refused", () => {
+    const row = personRowToSave(undefined, { name: "a" + "😀".repeat(300), role: "r".repeat(50), org: "o".repeat(300), email: "e".repeat(300), phone: "1".repeat(100), note: "n".repeat(6000) }, "u", "2026-03-29 10:00");
+    // 200 units would end in half an emoji: the name stops one short of it.
+    expect(row.name).toBe("a" + "😀".repeat(99));
     expect([row.role, row.org, row.email, row.phone, row.note].map((v) => (v as string).length)).toEqual([40, 200, 200, 60, 5000]);
+    expect(rowRefusal("people", "u", row, JSON.stringify(row))).toBeUndefined();
   });
 });
 
@@ -114,6 +117,13 @@ describe("labels", () => {
     const row = labelToSave(stored, name, chosen, now);
     if (expected === undefined) expect(row).toBeUndefined();
     else expect(row).toMatchObject(expected);
+  });
+
+  it("cuts a name of emoji to the limit the server counts, so the label is not refused", () => {
+    const row = labelToSave(undefined, "😀".repeat(LABEL_NAME_MAX), "red", now)!;
+    expect((row.name as string).length).toBeLessThanOrEqual(LABEL_NAME_MAX);
+    expect(row.name).toBe("😀".repeat(Math.floor(LABEL_NAME_MAX / 2)));
+    expect(rowRefusal("labels", row.uid as string, row, JSON.stringify(row))).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@
 import { formatLocale, translate } from "../../foundation/locale";
 import type { Person } from "../../model/records";
 import { maxLengthOf } from "@ormello/protocol/rows";
+import { cutText } from "../../foundation/text";
 
 /** The shown role: the two stored keywords in words, anything else trimmed. */
 export function personRoleText(role: unknown): string {
@@ -84,7 +85,7 @@ export type PersonForm = { [K in keyof typeof PERSON_LIMITS]: string };
  * "director" stays "director" when the role was not touched).
  */
 export function personRowToSave(stored: Record<string, unknown> | undefined, form: PersonForm, uid: string, now: string): Record<string, unknown> {
-  const cut = (value: string, max: number) => [...value.trim()].slice(0, max).join("").trim();
+  const cut = (value: string, max: number) => cutText(value.trim(), max).trim();
   const fields: Record<string, string> = {};
   for (const key of Object.keys(PERSON_LIMITS) as (keyof PersonForm)[]) fields[key] = cut(form[key], PERSON_LIMITS[key]);
   const base = stored ? { ...stored } : { account_uid: null, archived: false, created_at: now };
