@@ -5,6 +5,7 @@ import { refresh } from "@ormello/protocol/endpoints/auth";
 import { syncPush } from "@ormello/protocol/endpoints/sync";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import type { ReplicaStore } from "../replica/store";
+import type { StoredAuth } from "../replica/meta-keys";
 import { BrowserDeviceInfo } from "../platform/device-info-browser";
 import { runningPlatform } from "../platform/native-shell";
 import type { PlatformKind } from "../platform/services";
@@ -18,12 +19,6 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** What `deviceDescriptor` sends as `device` with the sign-in requests: the declared descriptor, every key given. */
 export type DeviceDescriptor = Required<DeclaredDevice> & { platform: "android" | "web" };
-
-interface AuthTokens {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: string };
-}
 
 export interface ApiClientOptions {
   /** Server base URL; by default the build setting VITE_API_BASE, else the page's origin. */
@@ -148,8 +143,8 @@ export class ApiClient {
     return parsed as T;
   }
 
-  private auth(): AuthTokens | undefined {
-    return this.store.currentAuth() as AuthTokens | undefined;
+  private auth(): StoredAuth | undefined {
+    return this.store.currentAuth();
   }
 
   private renew(): Promise<void> {
