@@ -26,7 +26,9 @@ const shape = {
 };
 
 describe("devices of one account converge", () => {
-  it(`over ${SEEDS.length} seeds`, { timeout: 120_000 }, async () => {
+  // 400 seeds take about 40 s on a quiet machine and 110 s at a load of 60; the limit only has to
+  // catch a run that hangs, not a slow machine.
+  it(`over ${SEEDS.length} seeds`, { timeout: 300_000 }, async () => {
     const reports: SimulationReport[] = [];
     const failures: string[] = [];
     let next = 0;
