@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "./api-client";
 import { AccountApi } from "./account-api";
-import { ApiError } from "./errors";
-import { testAuth, testStore } from "./testing";
+import { apiFailure, clientAnswering } from "./testing";
 
 const profile = {
   id: "u1",
@@ -20,25 +18,10 @@ const profile = {
 
 /** An account API over a real client whose server answers `answer` to every request; records the requests. */
 async function accountWith(answer: unknown) {
-  const store = await testStore(testAuth("u1"));
-  const sent: string[] = [];
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    const url = new URL(String(input));
-    sent.push(`${init?.method ?? "GET"} ${url.pathname}${url.search}`);
-    return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
-  };
-  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch, platform: { kind: "browser" }, installAccountHook: false });
+  const { api, sent } = await clientAnswering(answer);
   return { account: new AccountApi(api), sent };
 }
 
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const error = await p.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
 
 describe("an account answer that does not have the declared shape", () => {
   it.each<[string, (account: AccountApi) => Promise<unknown>, unknown, string]>([
@@ -53,7 +36,7 @@ describe("an account answer that does not have the declared shape", () => {
     ["a sign-out answered with something else", (a) => a.logout(), { ok: "yes" }, "POST /auth/logout at ok"],
   ])("%s is the bad-answer error, never data", async (_name, run, answer, where) => {
     const { account } = await accountWith(answer);
-    const error = await failure(run(account));
+    const error = await apiFailure(run(account));
     expect(error.code).toBe("INTERNAL");
     expect(error.status).toBe(200);
     expect(error.details).toEqual({ reason: `malformed answer: ${where}` });

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CLIENT_VERSION } from "@ormello/protocol/version";
 import { ApiClient, defaultBaseUrl } from "./api-client";
 import type { DeviceInfo } from "../platform/device-info";
-import { ApiError } from "./errors";
-import { testAuth, testStore } from "./testing";
+import type { ApiError } from "./errors";
+import { apiFailure, testAuth, testStore } from "./testing";
 
 type Handler = (req: { method: string; path: string; headers: Record<string, string>; body: unknown; signal: AbortSignal }) => Promise<Response> | Response;
 
@@ -35,14 +35,6 @@ async function client(handler: Handler, installAccountHook = true) {
   return { store, api, calls: f.calls };
 }
 
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const err = await p.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -66,7 +58,7 @@ describe("request", () => {
     ["error without a code", 400, JSON.stringify({ error: {} }), "INTERNAL", undefined],
   ])("%s", async (_name, status, body, code, details) => {
     const { api } = await client(() => new Response(body, { status }));
-    const err = await failure(api.request("GET", "/x"));
+    const err = await apiFailure(api.request("GET", "/x"));
     expect([err.code, err.status, err.details, err.message]).toEqual([code, status, details, code]);
   });
 
@@ -77,7 +69,7 @@ describe("request", () => {
 
   it("turns a network failure into OFFLINE with status 0", async () => {
     const { api } = await client(() => Promise.reject(new TypeError("fetch failed")));
-    const err = await failure(api.request("GET", "/x"));
+    const err = await apiFailure(api.request("GET", "/x"));
     expect([err.code, err.status]).toEqual(["OFFLINE", 0]);
   });
 
@@ -132,7 +124,7 @@ describe("base URL", () => {
 describe("account cut-off", () => {
   it("fails a request in flight with STALE when the account changes", async () => {
     const { api, store } = await client(never);
-    const pending = failure(api.bearerRequest("GET", "/x"));
+    const pending = apiFailure(api.bearerRequest("GET", "/x"));
     await store.signOutLocal(false);
     expect((await pending).code).toBe("STALE");
   });
@@ -145,7 +137,7 @@ describe("account cut-off", () => {
         // The headers arrive before the change; the body only after it.
         new Response(new ReadableStream({ async start(c) { await gate; c.enqueue(new TextEncoder().encode("{\"a\":1}")); c.close(); } }), { status: 200 }),
     );
-    const pending = failure(api.request("GET", "/x"));
+    const pending = apiFailure(api.request("GET", "/x"));
     await new Promise((r) => setTimeout(r, 10));
     await store.signOutLocal(false);
     release();
@@ -189,14 +181,14 @@ describe("bearerRequest and renewal", () => {
 
   it("passes INVALID_CREDENTIALS on without renewing", async () => {
     const { api, calls } = await client(() => json(401, { error: { code: "INVALID_CREDENTIALS" } }));
-    expect((await failure(api.bearerRequest("POST", "/auth/password", {}))).code).toBe("INVALID_CREDENTIALS");
+    expect((await apiFailure(api.bearerRequest("POST", "/auth/password", {}))).code).toBe("INVALID_CREDENTIALS");
     expect(calls.map((c) => c.path)).toEqual(["/auth/password"]);
   });
 
   it("fails the waiting requests with the renewal's refusal", async () => {
     const { api, store } = await client(expiring());
     await store.runTransaction((tx) => tx.meta("auth", { ...store.currentAuth(), refreshToken: "withdrawn" }));
-    const errs = await Promise.all([failure(api.bearerRequest("GET", "/a")), failure(api.bearerRequest("GET", "/b"))]);
+    const errs = await Promise.all([apiFailure(api.bearerRequest("GET", "/a")), apiFailure(api.bearerRequest("GET", "/b"))]);
     expect(errs.map((e) => [e.code, e.status])).toEqual([
       ["UNAUTHENTICATED", 401],
       ["UNAUTHENTICATED", 401],
@@ -208,7 +200,7 @@ describe("bearerRequest and renewal", () => {
     ["with an empty access token", { accessToken: "", refreshToken: "r-new" }],
   ])("takes a renewal answered %s as the bad-answer error and keeps the stored tokens", async (_name, answer) => {
     const { api, store, calls } = await client((req) => (req.path === "/auth/refresh" ? json(200, answer) : json(401, { error: { code: "UNAUTHENTICATED" } })));
-    const err = await failure(api.bearerRequest("GET", "/a"));
+    const err = await apiFailure(api.bearerRequest("GET", "/a"));
     expect([err.code, err.status]).toEqual(["INTERNAL", 200]);
     expect(store.currentAuth()).toMatchObject({ accessToken: "old", refreshToken: "r-old" });
     expect(calls.map((c) => c.path)).toEqual(["/a", "/auth/refresh"]);
@@ -218,14 +210,14 @@ describe("bearerRequest and renewal", () => {
     const { api, calls } = await client((req) =>
       req.path === "/auth/refresh" ? json(200, { accessToken: "new", refreshToken: "r-new" }) : json(401, { error: { code: "UNAUTHENTICATED" } }),
     );
-    expect((await failure(api.bearerRequest("GET", "/a"))).code).toBe("UNAUTHENTICATED");
+    expect((await apiFailure(api.bearerRequest("GET", "/a"))).code).toBe("UNAUTHENTICATED");
     expect(calls.map((c) => c.path)).toEqual(["/a", "/auth/refresh", "/a"]);
   });
 
   it("is UNAUTHENTICATED without a sign-in, and sends nothing", async () => {
     const { api, calls, store } = await client(() => json(200, {}));
     await store.signOutLocal(false);
-    const err = await failure(api.bearerRequest("GET", "/a"));
+    const err = await apiFailure(api.bearerRequest("GET", "/a"));
     expect([err.code, err.status, calls.length]).toEqual(["UNAUTHENTICATED", 401, 0]);
   });
 
@@ -240,7 +232,7 @@ describe("bearerRequest and renewal", () => {
       return json(401, { error: { code: "UNAUTHENTICATED" } });
       // Without the cut-off the renewal's answer arrives, so the token comparison is what decides.
     }, false);
-    const pending = failure(api.refreshTokens());
+    const pending = apiFailure(api.refreshTokens());
     await new Promise((r) => setTimeout(r, 10));
     await store.adoptSignIn(testAuth("u2", { accessToken: "b", refreshToken: "rb" }));
     release();
@@ -256,7 +248,7 @@ describe("downloadFile", () => {
     [500, "INTERNAL"],
   ])("maps status %i to %s", async (status, code) => {
     const { api } = await client(() => new Response("nope", { status }));
-    const err = await failure(api.downloadFile("/auth/me/avatar"));
+    const err = await apiFailure(api.downloadFile("/auth/me/avatar"));
     expect([err.code, err.status]).toEqual([code, status]);
   });
 

@@ -1,30 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "./api-client";
-import { ApiError } from "./errors";
 import { SyncApi } from "./sync-api";
-import { testAuth, testStore } from "./testing";
+import { apiFailure, clientAnswering } from "./testing";
 
 /** A sync API over a real client whose server answers `answer` to every request; records the requests. */
 async function syncWith(answer: unknown) {
-  const store = await testStore(testAuth("u1"));
-  const sent: string[] = [];
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    const url = new URL(String(input));
-    sent.push(`${init?.method ?? "GET"} ${url.pathname}${url.search}`);
-    return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
-  };
-  const api = new ApiClient(store, { baseUrl: "http://server.test", fetch, platform: { kind: "browser" }, installAccountHook: false });
+  const { api, sent } = await clientAnswering(answer);
   return { sync: new SyncApi(api), sent };
 }
 
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const error = await p.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
 
 const op = { clientOpId: "op1", entityType: "tasks", entityId: "t1", op: "insert", baseVersion: 0, row: { uid: "t1", title: "a" } } as const;
 
@@ -53,7 +36,7 @@ describe("SyncApi", () => {
     ["a negative version", { changes: [{ entityType: "tasks", entityId: "t1", version: -1, op: "delete" }], cursor: "c", hasMore: false }],
     ["a cursor that is no text", { changes: [], cursor: 5, hasMore: false }],
   ])("fails a pull answering %s as a bad answer", async (_name, answer) => {
-    const error = await failure((await syncWith(answer)).sync.pull("0", ""));
+    const error = await apiFailure((await syncWith(answer)).sync.pull("0", ""));
     expect([error.code, error.status]).toEqual(["INTERNAL", 200]);
     expect(String((error.details as { reason?: unknown }).reason)).toMatch(/^malformed answer: GET \/sync\/pull/);
   });
@@ -63,7 +46,7 @@ describe("SyncApi", () => {
     ["a refusal of no known code", { results: [{ status: "rejected", code: "NOPE" }] }],
     ["a live conflict without its row", { results: [{ status: "conflict", version: 2, tombstoned: false, row: null }] }],
   ])("fails a push answering %s as a bad answer", async (_name, answer) => {
-    const error = await failure((await syncWith(answer)).sync.push([op], ""));
+    const error = await apiFailure((await syncWith(answer)).sync.push([op], ""));
     expect([error.code, error.status]).toEqual(["INTERNAL", 200]);
   });
 });

@@ -1,10 +1,13 @@
 // Test support: a real replica store over fake-indexeddb, and a record builder.
 import { IDBFactory } from "fake-indexeddb";
+import { expect } from "vitest";
 import { BrowserStorage } from "../replica/browser-storage";
 import type { StoredAuth } from "../replica/meta-keys";
 import { recordKey } from "../replica/storage";
 import { ReplicaStore, type SyncRecord } from "../replica/store";
 import type { MemberEntry, MembersAnswer, Workspace } from "@ormello/protocol/workspaces";
+import { ApiClient } from "./api-client";
+import { ApiError } from "./errors";
 import type { Row } from "./merge";
 
 /** A loaded browser replica with its own in-memory IndexedDB, signed in when `auth` is given. */
@@ -45,4 +48,29 @@ export function testMember(userId: string, fields: Partial<MemberEntry> = {}): M
 /** A member list answer for `workspace`. */
 export function testMembers(workspace: Workspace, members: MemberEntry[]): MembersAnswer {
   return { workspace, members, invites: [] };
+}
+
+/**
+ * A real client over a fresh signed-in store whose server answers `answer`, with status 200, to
+ * every request; `sent` lists each request as "METHOD /path?query".
+ */
+export async function clientAnswering(answer: unknown): Promise<{ api: ApiClient; sent: string[] }> {
+  const store = await testStore(testAuth("u1"));
+  const sent: string[] = [];
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const url = new URL(String(input));
+    sent.push(`${init?.method ?? "GET"} ${url.pathname}${url.search}`);
+    return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
+  };
+  return { api: new ApiClient(store, { baseUrl: "http://server.test", fetch, platform: { kind: "browser" }, installAccountHook: false }), sent };
+}
+
+/** The `ApiError` a call fails with; the test fails when the call succeeds or fails otherwise. */
+export async function apiFailure(call: Promise<unknown>): Promise<ApiError> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
 }

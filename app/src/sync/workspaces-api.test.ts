@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "./api-client";
-import { ApiError } from "./errors";
-import { testMember, testMembers, testSpace } from "./testing";
+import { apiFailure, testMember, testMembers, testSpace } from "./testing";
 import { WorkspacesApi } from "./workspaces-api";
 
 interface Sent {
@@ -25,14 +24,6 @@ function answering(answer: unknown): { api: WorkspacesApi; sent: Sent[] } {
   return { api: new WorkspacesApi(client), sent };
 }
 
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
 
 describe("the spaces area's calls", () => {
   it.each<[string, (api: WorkspacesApi) => Promise<unknown>, unknown, Sent]>([
@@ -71,7 +62,7 @@ describe("the spaces area's calls", () => {
     ["an empty answer", (api) => api.remind("W"), undefined, "POST /workspaces/:id/remind"],
   ])("%s is the bad-answer failure, not data", async (_name, send, answer, where) => {
     const { api } = answering(answer);
-    const error = await failure(send(api));
+    const error = await apiFailure(send(api));
     expect(error.code).toBe("INTERNAL");
     expect(error.status).toBe(200);
     expect(error.details).toEqual({ reason: `malformed answer: ${where}` });
