@@ -1,6 +1,7 @@
 // The sign-in's pure parts: its modes, what each mode starts with and what a submit leads to,
 // how an identifier is read, where a shown address may wrap, and the resend countdown. The
 // server's answers are checked by the sign-in's API functions.
+import type { StoredAuth } from "../../replica/meta-keys";
 
 export type SignInMode =
   | { mode: "email" }
@@ -14,12 +15,8 @@ export type SignInMode =
 export const RESEND_SECONDS = 30;
 export const MIN_PASSWORD = 8;
 
-export interface SignInAuth {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: string; hasPassword?: boolean; [key: string]: unknown };
-  workspace: { id: string; [key: string]: unknown };
-}
+/** A finished sign-in as the store keeps it. */
+export type SignInAuth = StoredAuth;
 
 /** Trimmed and lower-cased; an identifier with "@" is an e-mail, any other a child's login. */
 export function normaliseIdentifier(value: string): string {
