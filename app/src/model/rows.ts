@@ -10,8 +10,9 @@ import { newRecordId } from "../foundation/ids";
 import { translate } from "../foundation/locale";
 import { localMicroStamp, localMinuteStamp } from "../foundation/stamps";
 
-/** One row as stored in a sync record: field name to value. */
-export type Row = Record<string, unknown>;
+import type { Row } from "../replica/sync-record";
+
+export type { Row };
 
 /** A row made on the device: it always has a text uid. */
 export type NewRow = Row & { uid: string };

@@ -4,8 +4,9 @@ import { newRandomId } from "../foundation/ids";
 import type { ConflictInfo, StoreTransaction, SyncRecord } from "../replica/store";
 import { recordKey } from "../replica/storage";
 
-/** A row as it travels: a plain map of snake_case fields. */
-export type Row = Record<string, unknown>;
+import type { Row } from "../replica/sync-record";
+
+export type { Row };
 
 /** Outcome of `mergeRows`: the merged row, plus the fields that could not be joined. */
 export type MergeResult =
