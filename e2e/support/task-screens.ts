@@ -2,21 +2,11 @@
 // data, the refine panel, a project's list and the new-task screen, in each theme, phone-sized
 // and desktop-sized, against a real server on a random port.
 //   npm run build && node --import tsx e2e/support/task-screens.ts [out dir] [locale]
-import { chromium, type Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
 import { newLabelRow, newProjectRow, newTaskLabelRow, newTaskRow } from "../../app/src/model/rows";
 import { localMinuteStamp } from "../../app/src/foundation/stamps";
-import { makeDevice, signIn, TEST_SERVER_ENV } from "../integration/support";
-import { signInWithCode } from "./app";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { startServer } from "./server";
-
-const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
-const THEMES = ["dark", "light", "neon"] as const;
-
-const out = process.argv[2] ?? "/tmp/task-screens";
-const locale = process.argv[3] ?? "en-GB";
-mkdirSync(out, { recursive: true });
+import { makeDevice, signIn } from "../integration/support";
+import { screenshotRun } from "./screenshot-run";
+import type { RunningServer } from "./server";
 
 function day(offset: number, time = "00:00"): string {
   const d = new Date();
@@ -24,11 +14,7 @@ function day(offset: number, time = "00:00"): string {
   return `${localMinuteStamp(d).slice(0, 10)} ${time}`;
 }
 
-const server = await startServer(TEST_SERVER_ENV);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-let n = 0;
-
-async function seed(email: string): Promise<void> {
+async function seed(server: RunningServer, email: string): Promise<void> {
   const device = await makeDevice(server.url, "seed");
   const auth = await signIn(device, server.url, server.dataDir, email);
   const me = auth.user.id;
@@ -55,49 +41,32 @@ async function seed(email: string): Promise<void> {
   await device.engine.syncRun();
 }
 
-async function shot(page: Page, name: string, size: string, theme: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${out}/${name}-${size}-${theme}.png` });
-}
-
-try {
-  for (const [size, viewport] of Object.entries(SIZES)) {
-    for (const theme of THEMES) {
-      const email = `task-screens-${n++}@example.com`;
-      await seed(email);
-      const context = await browser.newContext({ viewport, locale, serviceWorkers: "block" });
-      await context.addInitScript((t) => localStorage.setItem("ov-theme", t), theme);
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await signInWithCode(page, server, email);
-      const dock = page.getByRole("navigation", { name: "Main menu" });
-      await dock.getByRole("button", { name: "Tasks" }).click();
-      await page.getByRole("group", { name: "Pay the electricity bill" }).waitFor();
-      await shot(page, "tasks", size, theme);
-      await page.getByRole("group", { name: /^A very long title/ }).scrollIntoViewIfNeeded();
-      await shot(page, "tasks-long", size, theme);
-      await page.getByRole("group", { name: "Water the plants" }).scrollIntoViewIfNeeded();
-      await shot(page, "tasks-end", size, theme);
-      await page.getByRole("button", { name: "Filters" }).click();
-      await page.getByRole("dialog").waitFor();
-      await shot(page, "refine", size, theme);
-      await page.keyboard.press("Escape");
-      await page.getByRole("searchbox", { name: "Search tasks" }).fill("kitchen");
-      await shot(page, "search", size, theme);
-      await page.getByRole("searchbox", { name: "Search tasks" }).fill("");
-      await page.getByRole("button", { name: "New task" }).first().click();
-      await page.getByRole("textbox", { name: "Task title" }).fill("Something to do");
-      await shot(page, "new-task", size, theme);
-      await page.getByRole("button", { name: "Back" }).click();
-      await dock.getByRole("button", { name: "Projects" }).click();
-      await page.getByRole("button", { name: "Garden", exact: true }).click();
-      await page.getByRole("heading", { name: "Garden", level: 1 }).waitFor();
-      await shot(page, "project", size, theme);
-      await context.close();
-    }
-  }
-  console.log(`screenshots in ${out}`);
-} finally {
-  await browser.close();
-  await server.stop();
-}
+await screenshotRun({
+  name: "task-screens",
+  seed,
+  visit: async ({ page, shot }) => {
+    const dock = page.getByRole("navigation", { name: "Main menu" });
+    await dock.getByRole("button", { name: "Tasks" }).click();
+    await page.getByRole("group", { name: "Pay the electricity bill" }).waitFor();
+    await shot("tasks");
+    await page.getByRole("group", { name: /^A very long title/ }).scrollIntoViewIfNeeded();
+    await shot("tasks-long");
+    await page.getByRole("group", { name: "Water the plants" }).scrollIntoViewIfNeeded();
+    await shot("tasks-end");
+    await page.getByRole("button", { name: "Filters" }).click();
+    await page.getByRole("dialog").waitFor();
+    await shot("refine");
+    await page.keyboard.press("Escape");
+    await page.getByRole("searchbox", { name: "Search tasks" }).fill("kitchen");
+    await shot("search");
+    await page.getByRole("searchbox", { name: "Search tasks" }).fill("");
+    await page.getByRole("button", { name: "New task" }).first().click();
+    await page.getByRole("textbox", { name: "Task title" }).fill("Something to do");
+    await shot("new-task");
+    await page.getByRole("button", { name: "Back" }).click();
+    await dock.getByRole("button", { name: "Projects" }).click();
+    await page.getByRole("button", { name: "Garden", exact: true }).click();
+    await page.getByRole("heading", { name: "Garden", level: 1 }).waitFor();
+    await shot("project");
+  },
+});
