@@ -39,7 +39,7 @@ function More({ ctx }: { ctx: ScreenContext }) {
       </SettingsCard>
       {conflicts > 0 ? (
         <SettingsCard label={translate("Расхождения")}>
-          <SettingsRow icon="alert" look="alert" title={translate("Расхождения")} count={conflicts} onClick={() => (ctx.nav.open as (name: ScreenName) => void)("conflicts" as ScreenName)} />
+          <SettingsRow icon="alert" look="alert" title={translate("Расхождения")} count={conflicts} onClick={() => ctx.nav.open("conflicts")} />
         </SettingsCard>
       ) : null}
     </div>

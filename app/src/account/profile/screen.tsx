@@ -86,7 +86,6 @@ function Profile({ ctx }: { ctx: ScreenContext }) {
   const who = whoLines(user);
   const name = typeof user.name === "string" ? user.name.trim() : "";
   const hasPhoto = typeof user.avatarVersion === "number" && user.avatarVersion > 0;
-  const open = ctx.nav.open as (name: ScreenName) => void;
   const deps = { store: ctx.store, account: accountApi(ctx.api), toast: ctx.ui.toast };
   const leave = async (choice: "keep" | "delete") => {
     await signOut({ store: ctx.store, account: deps.account, platform: ctx.platform, goHome: () => ctx.nav.tab(HOME_TAB as ScreenName) }, choice);
@@ -114,8 +113,8 @@ function Profile({ ctx }: { ctx: ScreenContext }) {
       <SettingsCard heading={translate("Безопасность и вход")}>
         {child ? null : (
           <>
-            <SettingsRow icon="shield" title={translate("Вход в два шага")} detail={translate(user.twoFactor === true ? "Включён" : "Выключен")} onClick={() => open("two-factor" as ScreenName)} />
-            <SettingsRow icon="mail" title={translate("Почта")} detail={typeof user.email === "string" ? user.email : ""} onClick={() => open("email" as ScreenName)} />
+            <SettingsRow icon="shield" title={translate("Вход в два шага")} detail={translate(user.twoFactor === true ? "Включён" : "Выключен")} onClick={() => ctx.nav.open("two-factor")} />
+            <SettingsRow icon="mail" title={translate("Почта")} detail={typeof user.email === "string" ? user.email : ""} onClick={() => ctx.nav.open("email")} />
             <SettingsRow
               icon="lock"
               title={translate("Пароль")}
@@ -124,7 +123,7 @@ function Profile({ ctx }: { ctx: ScreenContext }) {
             />
           </>
         )}
-        <SettingsRow icon="phone" title={translate("Устройства")} onClick={() => open("devices" as ScreenName)} />
+        <SettingsRow icon="phone" title={translate("Устройства")} onClick={() => ctx.nav.open("devices")} />
       </SettingsCard>
       <SettingsCard label={translate("Выйти")}>
         <SettingsRow icon="logout" look="danger" title={translate("Выйти")} onClick={() => void askSignOut()} />

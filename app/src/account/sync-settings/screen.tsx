@@ -1,7 +1,7 @@
 // Sync: its state, the switch (phone only: a browser always syncs), a run on demand, and what
 // is waiting, in conflict or refused by the server.
 import { translate } from "../../foundation/locale";
-import { defineScreen, type ScreenContext, type ScreenName } from "../../shell/screen";
+import { defineScreen, type ScreenContext } from "../../shell/screen";
 import { SettingsCard, SettingsRow, Switch } from "../settings/settings-row";
 import { syncStatusText } from "../settings/texts";
 
@@ -44,7 +44,7 @@ function SyncSettings({ ctx }: { ctx: ScreenContext }) {
           />
         ) : null}
         {conflicts > 0 ? (
-          <SettingsRow icon="alert" look="alert" title={translate("Расхождения")} count={conflicts} onClick={() => (ctx.nav.open as (name: ScreenName) => void)("conflicts" as ScreenName)} />
+          <SettingsRow icon="alert" look="alert" title={translate("Расхождения")} count={conflicts} onClick={() => ctx.nav.open("conflicts")} />
         ) : null}
         {rejected > 0 ? (
           <SettingsRow
