@@ -83,9 +83,9 @@ function withText(part: HTMLElement, value: string): HTMLElement {
 function chip(part: HTMLElement, name: string, shown: string, looks: readonly (string | false)[]): HTMLElement {
   const node = copy(part);
   for (const look of looks) if (look) node.classList.add(look);
-  const [label, , value] = node.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-  label.textContent = `${name}: `;
-  value.textContent = shown;
+  // The first and the last child, not the children through their iterator: a chip is made twice per card.
+  node.firstElementChild!.textContent = `${name}: `;
+  node.lastElementChild!.textContent = shown;
   return node;
 }
 
@@ -100,7 +100,7 @@ function metaRow(facts: CardFacts, p: Parts): HTMLElement {
   }
   if (facts.checklist) {
     const item = copy(p.checklist);
-    (item.querySelector(".meta-bar-fill") as HTMLElement).style.width = `${facts.checklist.percent}%`;
+    (item.firstElementChild!.firstElementChild as HTMLElement).style.width = `${facts.checklist.percent}%`;
     item.lastElementChild!.textContent = `${facts.checklist.done}/${facts.checklist.total}`;
     row.append(item);
   }
@@ -142,7 +142,8 @@ export interface CardButtons {
 /** Puts a card's tick, body button and chevron into its (empty) element, with their handlers. */
 export function buildCard(card: HTMLElement, onTick: (event: Event) => void, onOpen: () => void): CardButtons {
   card.append(prepared().card.cloneNode(true));
-  const [tick, body] = card.children as unknown as [HTMLButtonElement, HTMLButtonElement];
+  const tick = card.firstElementChild as HTMLButtonElement;
+  const body = tick.nextElementSibling as HTMLButtonElement;
   tick.addEventListener("click", onTick);
   body.addEventListener("click", onOpen);
   return { tick, body };
