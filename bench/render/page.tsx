@@ -27,6 +27,8 @@ import type { SyncEngine } from "../../app/src/sync/engine";
 export type ListKind = "windowed" | "every-card";
 
 const screenName = (kind: ListKind) => `bench-${kind}`;
+/** The cards the Tasks tab draws at its first frame. */
+const EAGER_CARDS = 30;
 
 function listScreen(kind: ListKind): AnyScreen {
   return {
@@ -36,8 +38,9 @@ function listScreen(kind: ListKind): AnyScreen {
     title: () => "Tasks",
     View:
       kind === "windowed"
-        ? // As a list screen draws a group of tasks: the cards share one env of lookups.
-          ({ ctx }: { ctx: ScreenContext }) => <TaskGroup groupKey="bench" title="Tasks" tasks={ctx.records.tasks()} ctx={ctx} env={cardEnv(ctx)} />
+        ? // As the Tasks tab draws a group of tasks: the cards share one env of lookups, and about a
+          // screenful of them (its 30) is drawn at once, the rest as their blocks come near.
+          ({ ctx }: { ctx: ScreenContext }) => <TaskGroup groupKey="bench" title="Tasks" tasks={ctx.records.tasks()} ctx={ctx} env={cardEnv(ctx)} eager={EAGER_CARDS} />
         : ({ ctx }: { ctx: ScreenContext }) => (
             <div class="task-group-cards">
               {ctx.records.tasks().map((task) => (
