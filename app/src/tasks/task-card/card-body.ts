@@ -37,11 +37,15 @@ let parts: Parts | undefined;
 /**
  * An icon drawn as its shape masking the text colour, one element, where the SVG drawing is a
  * few: copying SVG elements was most of what copying a card cost. It looks the same (the
- * same drawing, in the text colour). The flag keeps its SVG, as its cloth has a colour of its own.
+ * same drawing, in the text colour).
  */
 function maskedIcon(name: IconName, style: string): HTMLElement {
-  // As a picture of its own the drawing needs its namespace, and the mask takes only its coverage.
-  const shape = ICONS[name].replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ').replace('stroke="currentColor"', 'stroke="black"');
+  // As a picture of its own the drawing needs its namespace, and the mask takes only its
+  // coverage. A card's flag has its cloth filled in the text colour too.
+  const shape = ICONS[name]
+    .replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ')
+    .replace('stroke="currentColor"', 'stroke="black"')
+    .replace('class="cloth"', 'fill="black"');
   return el("span", { class: ["icon", "icon-masked", style, `icon-${name}`], "aria-hidden": "true", style: `--icon-shape: url("data:image/svg+xml,${encodeURIComponent(shape)}")` });
 }
 
@@ -70,7 +74,7 @@ function prepared(): Parts {
     },
     checklist: el("span", { class: "meta-item meta-checklist" }, el("span", { class: "meta-bar", "aria-hidden": "true" }, el("span", { class: "meta-bar-fill" })), text()),
     subtasks: el("span", { class: "meta-item meta-subtasks" }),
-    flag: el("span", { class: "meta-flag" }, icon("flag", "meta-icon"), hidden()),
+    flag: el("span", { class: "meta-flag" }, maskedIcon("flag", "meta-icon"), hidden()),
     chip: el("span", { class: "meta-chip" }),
     plan: chipWith("calendar"),
     deadline: chipWith("deadline"),

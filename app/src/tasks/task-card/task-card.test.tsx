@@ -107,7 +107,7 @@ describe("a task card's icons", () => {
 
   it("carry their own drawings, as pictures a browser can show", async () => {
     const f = await cards();
-    await f.store.putRow(ENTITY.tasks, row({ assignee_uid: "u2", start: today.replace("18:00", "00:00") }));
+    await f.store.putRow(ENTITY.tasks, row({ assignee_uid: "u2", priority: "urgent", start: today.replace("18:00", "00:00") }));
     await f.settle();
     const drawn = card(f, "t1");
     const cases = [
@@ -115,6 +115,8 @@ describe("a task card's icons", () => {
       { name: "deadline", drawing: '<circle cx="12" cy="13.2" r="7.4"' },
       { name: "calendar", drawing: '<rect x="3.6" y="5" width="16.8"' },
       { name: "people", drawing: '<circle cx="9" cy="8" r="3.2"' },
+      // The flag's cloth is filled in the text colour, as the rest of it.
+      { name: "flag", drawing: '<path fill="black" d="M6 4.2h11.6' },
     ];
     for (const { name, drawing } of cases) {
       const icon = drawn.querySelector(`.icon-${name}`);
