@@ -205,6 +205,31 @@ describe("the record indexes", () => {
     expect(seen).toEqual([["срочно"], ["l1", "l2"], ["l1"], ["", "Edited"]]);
   });
 
+  it("keep an edited task at its place with its new record, in fresh lists, live or trashed", async () => {
+    const rowsOfTasks = () => records.tasks().map((t) => rowOf(t));
+    const trashed = () => records.trashedTasks().map((t) => [t.uid, t.title]);
+    const edits: [string, (s: ReplicaStore) => Promise<unknown>][] = [
+      ["a live task retitled", (s) => s.putRow(ENTITY.tasks, { uid: "t2", project_uid: "p1", title: "Renamed", created_at: "2025-03-02 10:00" })],
+      ["the first task retitled", (s) => s.putRow(ENTITY.tasks, { uid: "t1", project_uid: "p1", title: "First", created_at: "2025-03-05 10:00" })],
+      ["a task trashed", (s) => s.putRow(ENTITY.tasks, { uid: "t3", parent_uid: "t1", title: "Gone", deleted_at: "2025-03-07 10:00" })],
+      ["a trashed task edited", (s) => s.putRow(ENTITY.tasks, { uid: "t3", parent_uid: "t1", title: "Gone, renamed", deleted_at: "2025-03-07 10:00" })],
+      ["a trashed task restored", (s) => s.putRow(ENTITY.tasks, { uid: "t3", parent_uid: "t1", title: "Back", deleted_at: null })],
+    ];
+    for (const [name, run] of edits) {
+      const before = records.tasks();
+      await run(store);
+      const after = records.tasks();
+      expect(after, name).not.toBe(before);
+      // Every listed task is the replica's current row, in the replica's order.
+      expect(rowsOfTasks(), name).toEqual(store.listRows(ENTITY.tasks).filter((r) => !hasValue(r["deleted_at"])));
+      expectAgree(store, records);
+    }
+    expect(records.tasks().map((t) => t.title)).toEqual(["First", "Renamed", "Back", ""]);
+    expect(trashed()).toEqual([]);
+    expect(records.tasksOfNote("n1").map((t) => t.title)).toEqual(["First"]);
+    expect(records.tasksOfNote("n2").map((t) => t.title)).toEqual(["Back"]);
+  });
+
   it("give a task by uid whether live or trashed, and hand back the replica's own row", async () => {
     await store.putRow(ENTITY.tasks, { uid: "t2", deleted_at: "2025-03-07 10:00", extra: { kept: true } });
     const task = records.task("t2")!;

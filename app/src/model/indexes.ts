@@ -251,11 +251,40 @@ export class RecordIndexes implements Records {
     let entry = table.get(rec.uid);
     if (entry) this.unfile(entity, rec.uid, entry);
     else table.set(rec.uid, (entry = { pos: this.next++, record: undefined }));
+    const before = entry.record;
     // A record without a row is a deletion waiting to be sent: it keeps its place, and shows nowhere.
     entry.record = rec.row == null ? undefined : cached(rec.row, READERS[entity] as (row: Row) => object);
     if (entry.record !== undefined) this.file(entity, rec.uid, entry);
-    this.lists.delete(entity);
+    if (!this.swapTask(entity, rec.uid, before, entry.record)) this.lists.delete(entity);
     if (entity === ENTITY.labels) this.taskLabelLists.clear();
+  }
+
+  /**
+   * A task edited in place (still there, still live or still deleted) keeps its place in the
+   * replica's order, so the lists of every task and of live tasks are copied with the new
+   * record swapped in instead of worked out again: a tick or a rename in a list of thousands
+   * then costs a copy, not a walk of every record and a new map of places. Copies, because
+   * a reader tells an unchanged list by its identity. Answers whether the lists were kept.
+   */
+  private swapTask(entity: Indexed, uid: string, before: unknown, after: unknown): boolean {
+    if (entity !== ENTITY.tasks || before === undefined || after === undefined) return false;
+    const kept = this.lists.get(entity);
+    if (!kept) return true;
+    const wasLive = (before as Task).deleted_at === null;
+    if (wasLive !== ((after as Task).deleted_at === null)) return false;
+    for (const [name, list] of kept) {
+      const at: number | undefined = name === "live" ? this.taskPlace.get(uid) : name === "all" ? list.indexOf(before) : undefined;
+      if (at === undefined || at < 0 || list[at] !== before) {
+        // A deleted task is in no live list; any other list is worked out again.
+        if (name === "live" && !wasLive) continue;
+        kept.delete(name);
+        continue;
+      }
+      const copy = list.slice();
+      copy[at] = after;
+      kept.set(name, copy);
+    }
+    return true;
   }
 
   private drop(entity: Indexed, uid: string): void {

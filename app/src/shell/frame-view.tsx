@@ -47,6 +47,16 @@ function initialOf(ctx: ScreenContext): string {
   return source ? source.trim().slice(0, 1).toLocaleUpperCase(formatLocale()) : "";
 }
 
+// Making a date format costs more than drawing the rest of the title bar; one is kept per language.
+const dateLines = new Map<string, Intl.DateTimeFormat>();
+
+function dateLine(now: Date): string {
+  const locale = formatLocale();
+  let format = dateLines.get(locale);
+  if (!format) dateLines.set(locale, (format = new Intl.DateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long" })));
+  return format.format(now);
+}
+
 function RootBar({ d, title }: { d: FrameDrawing; title: string }) {
   const tab = DOCK_TABS.find((t) => t.name === d.entry.name);
   const initial = initialOf(d.ctx);
@@ -57,7 +67,7 @@ function RootBar({ d, title }: { d: FrameDrawing; title: string }) {
           <span>{title}</span>
           {tab?.titleIcon && <Icon name={tab.titleIcon} class="root-title-icon" />}
         </h1>
-        {tab?.dateLine && <p class="root-date">{new Intl.DateTimeFormat(formatLocale(), { weekday: "long", day: "numeric", month: "long" }).format(new Date())}</p>}
+        {tab?.dateLine && <p class="root-date">{dateLine(new Date())}</p>}
       </div>
       <button type="button" class="avatar-btn" id="avatar-button" aria-label={translate(AVATAR_TARGET.label)} onClick={d.onAvatar}>
         {d.avatar ? (

@@ -11,7 +11,7 @@
  */
 import { translate } from "../../foundation/locale";
 import { el } from "../../shell/el";
-import { icon } from "../../shell/icons";
+import { icon, ICONS, type IconName } from "../../shell/icons";
 import type { CardFacts } from "./card-state";
 
 interface Parts {
@@ -34,17 +34,28 @@ interface Parts {
 
 let parts: Parts | undefined;
 
+/**
+ * An icon drawn as its shape masking the text colour, one element, where the SVG drawing is a
+ * few: copying SVG elements was most of what copying a card cost. It looks the same (the
+ * same drawing, in the text colour). The flag keeps its SVG, as its cloth has a colour of its own.
+ */
+function maskedIcon(name: IconName, style: string): HTMLElement {
+  // As a picture of its own the drawing needs its namespace, and the mask takes only its coverage.
+  const shape = ICONS[name].replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ').replace('stroke="currentColor"', 'stroke="black"');
+  return el("span", { class: ["icon", "icon-masked", style, `icon-${name}`], "aria-hidden": "true", style: `--icon-shape: url("data:image/svg+xml,${encodeURIComponent(shape)}")` });
+}
+
 /** The parts, made on first use (a page, not a module load, has a document). */
 function prepared(): Parts {
   if (parts) return parts;
   const hidden = () => el("span", { class: "visually-hidden" });
   const text = () => el("span", { class: "meta-text" });
-  const chipWith = (name: string) => el("span", { class: "meta-chip" }, hidden(), icon(name, "meta-icon"), text());
+  const chipWith = (name: IconName) => el("span", { class: "meta-chip" }, hidden(), maskedIcon(name, "meta-icon"), text());
   const card = document.createDocumentFragment();
   card.append(
     el("button", { type: "button", class: "task-tick" }, el("span", { class: "tick-box", "aria-hidden": "true" })),
     el("button", { type: "button", class: "task-body" }),
-    icon("chevron", "task-chevron"),
+    maskedIcon("chevron", "task-chevron"),
   );
   parts = {
     card,
@@ -54,8 +65,8 @@ function prepared(): Parts {
     meta: el("span", { class: "task-meta" }),
     pill: el("span", { class: "meta-pill" }),
     assignee: {
-      person: el("span", { class: "meta-item meta-assignee" }, icon("contact", "meta-icon"), text()),
-      member: el("span", { class: "meta-item meta-assignee" }, icon("people", "meta-icon"), text()),
+      person: el("span", { class: "meta-item meta-assignee" }, maskedIcon("contact", "meta-icon"), text()),
+      member: el("span", { class: "meta-item meta-assignee" }, maskedIcon("people", "meta-icon"), text()),
     },
     checklist: el("span", { class: "meta-item meta-checklist" }, el("span", { class: "meta-bar", "aria-hidden": "true" }, el("span", { class: "meta-bar-fill" })), text()),
     subtasks: el("span", { class: "meta-item meta-subtasks" }),
@@ -83,9 +94,9 @@ function withText(part: HTMLElement, value: string): HTMLElement {
 function chip(part: HTMLElement, name: string, shown: string, looks: readonly (string | false)[]): HTMLElement {
   const node = copy(part);
   for (const look of looks) if (look) node.classList.add(look);
-  const [label, , value] = node.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-  label.textContent = `${name}: `;
-  value.textContent = shown;
+  // The first and the last child, not the children through their iterator: a chip is made twice per card.
+  node.firstElementChild!.textContent = `${name}: `;
+  node.lastElementChild!.textContent = shown;
   return node;
 }
 
@@ -100,7 +111,7 @@ function metaRow(facts: CardFacts, p: Parts): HTMLElement {
   }
   if (facts.checklist) {
     const item = copy(p.checklist);
-    (item.querySelector(".meta-bar-fill") as HTMLElement).style.width = `${facts.checklist.percent}%`;
+    (item.firstElementChild!.firstElementChild as HTMLElement).style.width = `${facts.checklist.percent}%`;
     item.lastElementChild!.textContent = `${facts.checklist.done}/${facts.checklist.total}`;
     row.append(item);
   }
@@ -142,7 +153,8 @@ export interface CardButtons {
 /** Puts a card's tick, body button and chevron into its (empty) element, with their handlers. */
 export function buildCard(card: HTMLElement, onTick: (event: Event) => void, onOpen: () => void): CardButtons {
   card.append(prepared().card.cloneNode(true));
-  const [tick, body] = card.children as unknown as [HTMLButtonElement, HTMLButtonElement];
+  const tick = card.firstElementChild as HTMLButtonElement;
+  const body = tick.nextElementSibling as HTMLButtonElement;
   tick.addEventListener("click", onTick);
   body.addEventListener("click", onOpen);
   return { tick, body };

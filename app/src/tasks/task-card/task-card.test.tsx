@@ -96,3 +96,34 @@ describe("a task card redrawn by a change of its records", () => {
     expect(body(f, "t1").querySelector(".task-title")!.classList.contains("task-struck")).toBe(false);
   });
 });
+
+describe("a task card's icons", () => {
+  // Drawn as masks, each icon is a picture of its own: without the SVG namespace or its shape a browser shows nothing.
+  const shapeOf = (icon: Element) => {
+    const style = icon.getAttribute("style") ?? "";
+    const url = /--icon-shape:\s*url\("data:image\/svg\+xml,([^"]*)"\)/.exec(style);
+    return url ? decodeURIComponent(url[1]!) : "";
+  };
+
+  it("carry their own drawings, as pictures a browser can show", async () => {
+    const f = await cards();
+    await f.store.putRow(ENTITY.tasks, row({ assignee_uid: "u2", start: today.replace("18:00", "00:00") }));
+    await f.settle();
+    const drawn = card(f, "t1");
+    const cases = [
+      { name: "chevron", drawing: 'd="M9.4 5.4L16 12l-6.6 6.6"' },
+      { name: "deadline", drawing: '<circle cx="12" cy="13.2" r="7.4"' },
+      { name: "calendar", drawing: '<rect x="3.6" y="5" width="16.8"' },
+      { name: "people", drawing: '<circle cx="9" cy="8" r="3.2"' },
+    ];
+    for (const { name, drawing } of cases) {
+      const icon = drawn.querySelector(`.icon-${name}`);
+      expect(icon, name).not.toBeNull();
+      const shape = shapeOf(icon!);
+      expect(shape, name).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" /);
+      expect(shape, name).toContain(drawing);
+      expect(shape, name).not.toContain("currentColor");
+      expect(icon!.getAttribute("aria-hidden"), name).toBe("true");
+    }
+  });
+});
