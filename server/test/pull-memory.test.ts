@@ -10,9 +10,9 @@ import { openDatabase } from "../src/db/open";
 import { buildApp } from "../src/http/app";
 import { sha256Hex } from "../src/auth/secrets";
 import { PullReader, QUIET_TTL_MS } from "../src/sync/pull";
-import { readEpoch } from "../src/sync/cursor";
+import { decodeCursor, readEpoch } from "../src/sync/cursor";
 import { signUp, startTestServer, testConfig, TestClock, TestServer, uniqueEmail } from "./harness";
-import { insertOp, newMember, pull, pushOk, sharedSpace, taskRow, withSyncDatabases, type Member } from "./sync-helpers";
+import { insertOp, newMember, pull, pushOk, sharedSpace, taskRow, updateOp, withSyncDatabases, type Member } from "./sync-helpers";
 
 /** A pull that found nothing new, twice, so that its answer is the remembered one the second time. */
 async function quietPulls(server: TestServer, who: Member, workspace?: string): Promise<string> {
@@ -193,6 +193,96 @@ withSyncDatabases("remembered quiet pulls", (s) => {
       await link.close();
       await listener.stop();
     }
+  });
+
+  /**
+   * A reader that hears changes only through `feed`, which nothing moves here: the test server's own
+   * pushes stand for another server's, committed and visible while their notice is still on its way.
+   * `hook.between` runs once, after the next read of a page's sizes and before that page's rows are read.
+   */
+  async function laggingReader(rowCount: number, bytes?: number) {
+    const owner = await newMember(s, "owner");
+    const other = await newMember(s, "other");
+    const space = await sharedSpace(s, owner, [{ member: other, role: "member" }]);
+    const rows = Array.from({ length: rowCount }, () => taskRow());
+    await pushOk(s, owner, rows.map((r) => insertOp(r)), space);
+    const hook: { between?: () => Promise<unknown> } = {};
+    const db = (s.db as unknown as Kysely<unknown>).withPlugin({
+      transformQuery: (args) => args.node,
+      transformResult: async ({ result }) => {
+        const run = hook.between;
+        hook.between = undefined;
+        await run?.();
+        return result;
+      },
+    });
+    const reader = new PullReader(db, new ChangeFeed(true), bytes);
+    // The first pull reads the database's epoch; a pull of the personal space gets that done.
+    await reader.read({ tokenHash: sha256Hex(owner.token), now: s.clock.now(), workspace: undefined, since: 0 });
+    const ask = async (who: Member, since: number) => {
+      const outcome = await reader.read({ tokenHash: sha256Hex(who.token), now: s.clock.now(), workspace: space, since });
+      if (outcome.status !== "ok") throw new Error(`pull answered ${outcome.status}`);
+      return JSON.parse(outcome.body) as PullAnswer;
+    };
+    /** Pages from `since` until one says nothing more follows: the newest version of each row sent. */
+    const run = async (who: Member, since: number) => {
+      const versions: Record<string, number> = {};
+      for (let pages = 0; pages < 20; pages += 1) {
+        const page = await ask(who, since);
+        for (const c of page.changes) versions[c.entityId] = Math.max(versions[c.entityId] ?? 0, c.version);
+        if (!page.hasMore) return versions;
+        since = decodeCursor(page.cursor)!.seq;
+      }
+      throw new Error("the pull does not end");
+    };
+    const stored = async () => {
+      const found = await sql<{ uid: string; version: number }>`select uid, version from sync_rows where workspace_id = ${space}`.execute(s.db);
+      return Object.fromEntries(found.rows.map((r) => [r.uid, Number(r.version)]));
+    };
+    const { rows: heads } = await sql<{ last_seq: number }>`select last_seq from sync_heads where workspace_id = ${space}`.execute(s.db);
+    return { owner, other, space, rows, ask, run, stored, hook, lastSeq: Number(heads[0]!.last_seq) };
+  }
+
+  type Lagging = Awaited<ReturnType<typeof laggingReader>>;
+  const moveFirst = ({ owner, space, rows }: Lagging) => pushOk(s, owner, [updateOp({ ...rows[0]!, title: "Moved on" }, 1)], space);
+  const lagCases: { name: string; rows: number; bytes?: number; prepare(lag: Lagging): Promise<unknown> }[] = [
+    {
+      name: "the same sign-in, up to date, was told so while a row moved on during the page's read",
+      rows: 2,
+      prepare: async (lag) => {
+        lag.hook.between = async () => {
+          expect((await lag.ask(lag.owner, lag.lastSeq)).changes).toEqual([]);
+          await moveFirst(lag);
+        };
+      },
+    },
+    {
+      name: "a later change was read while a row moved on during the page's read",
+      rows: 2,
+      prepare: async (lag) => {
+        lag.hook.between = async () => {
+          await pushOk(s, lag.owner, [insertOp(taskRow())], lag.space);
+          expect((await lag.ask(lag.owner, lag.lastSeq)).changes).toHaveLength(1);
+          await moveFirst(lag);
+        };
+      },
+    },
+    {
+      name: "another member's device read the last page before a row moved on (one row per page)",
+      rows: 3,
+      bytes: 1,
+      prepare: async (lag) => {
+        expect((await lag.ask(lag.other, lag.lastSeq - 1)).changes.map((c) => c.entityId)).toEqual([lag.rows[2]!.uid]);
+        await moveFirst(lag);
+      },
+    },
+  ];
+
+  // PostgreSQL only: on SQLite the one server moves its generation before any read can see a change.
+  it.skipIf(s.backend !== "postgres").each(lagCases)("end a full sync with every row though a change's notice has not arrived, when $name", async ({ rows, bytes, prepare }) => {
+    const lag = await laggingReader(rows, bytes);
+    await prepare(lag);
+    expect(await lag.run(lag.owner, 0)).toEqual(await lag.stored());
   });
 });
 

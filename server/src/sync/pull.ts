@@ -52,6 +52,9 @@ export const QUIET_TTL_MS = 10 * 60_000;
 /** Remembered answers at most; the oldest is forgotten first. */
 const QUIET_ENTRIES = 20_000;
 
+/** Workspaces whose newest state is tracked at most; past that, everything remembered is let go. */
+const NEWEST_ENTRIES = 50_000;
+
 /** Pages remembered at most, and the most bytes they may hold together; a larger page is not kept. */
 const PAGE_ENTRIES = 2000;
 const PAGE_CACHE_BYTES = 32 * 1024 * 1024;
@@ -82,6 +85,8 @@ interface KnownPage {
   last: number;
   hasMore: boolean;
   bytes: number;
+  /** The workspace's last sequence number when the page was read, where the engine reads it. */
+  lastSeq: number | undefined;
 }
 
 /** A pull that found nothing new: its token was live until `expiresAt` and nothing followed `since`. */
@@ -90,6 +95,9 @@ interface Quiet {
   since: number;
   expiresAt: number;
   until: number;
+  workspace: string;
+  /** The workspace's last sequence number when nothing followed `since`, where the engine reads it. */
+  lastSeq: number | undefined;
 }
 
 const nothingNew = (epoch: string, since: number) => `{"changes":[],"cursor":${JSON.stringify(encodeCursor(epoch, since))},"hasMore":false}`;
@@ -114,6 +122,14 @@ export class PullReader {
   private readonly signIns = new Map<string, KnownSignIn>();
   private readonly pages = new Map<string, KnownPage>();
   private pageBytes = 0;
+  // On PostgreSQL a commit is visible to every connection a moment before its notice moves the
+  // generation: the committing connection's answer, or the listener's notice of another server's
+  // commit, is still on its way. Meanwhile an answer remembered from before the commit would pass
+  // for current, and a device that a read from the database has just shown the change (or told that
+  // a row moved on and more follows) would be answered from before it and end its sync without the
+  // row. So the newest last sequence number a read met is kept per workspace for the generation, and
+  // nothing remembered from an older state is given out or kept.
+  private readonly newest = new Map<string, number>();
   /** The database's epoch, read once: it changes only while no server runs (a restore). */
   private epoch: Promise<string> | undefined;
 
@@ -149,20 +165,21 @@ export class PullReader {
     const entry = this.quiet.get(key);
     if (!entry) return false;
     // Only the very cursor that was found up to date: one further on may be beyond the last change.
-    if (entry.generation !== feed.generation || entry.expiresAt <= request.now || entry.until <= request.now || since !== entry.since) {
+    if (entry.generation !== feed.generation || entry.expiresAt <= request.now || entry.until <= request.now || since !== entry.since || !this.current(entry.workspace, entry.lastSeq)) {
       this.quiet.delete(key);
       return false;
     }
     return true;
   }
 
-  private remember(key: string, generation: number, request: PullRequest, since: number, expiresAt: number): void {
+  private remember(key: string, generation: number, request: PullRequest, since: number, head: { workspace: string; expiresAt: number; lastSeq?: number }): void {
     const feed = this.feed;
     // Only what was read wholly within one generation: a change during the read makes it suspect.
     if (!feed?.live || feed.generation !== generation) return;
     if (this.quietGeneration !== generation) this.forgetAll(generation);
+    if (!this.current(head.workspace, head.lastSeq)) return;
     if (this.quiet.size >= QUIET_ENTRIES) this.quiet.delete(this.quiet.keys().next().value!);
-    this.quiet.set(key, { generation, since, expiresAt: Number(expiresAt), until: request.now + QUIET_TTL_MS });
+    this.quiet.set(key, { generation, since, expiresAt: Number(head.expiresAt), until: request.now + QUIET_TTL_MS, workspace: head.workspace, lastSeq: head.lastSeq });
   }
 
   private forgetAll(generation: number): void {
@@ -170,7 +187,36 @@ export class PullReader {
     this.signIns.clear();
     this.pages.clear();
     this.pageBytes = 0;
+    this.newest.clear();
     this.quietGeneration = generation;
+  }
+
+  /**
+   * Notes that a read of the database met the workspace at last sequence number `lastSeq` (infinite
+   * when it met a newer state of unknown number). Engines that do not read it leave it undefined:
+   * on SQLite the one server moves the generation before any read can see a change.
+   */
+  private met(workspace: string, lastSeq: number | undefined): void {
+    const feed = this.feed;
+    if (lastSeq === undefined || !feed?.live) return;
+    // What is kept from here on belongs to the current generation; an older one's notes go first.
+    if (this.quietGeneration !== feed.generation) this.forgetAll(feed.generation);
+    const known = this.newest.get(workspace);
+    if (known !== undefined && known >= lastSeq) return;
+    if (known === undefined && this.newest.size >= NEWEST_ENTRIES) {
+      // A note may not be dropped while an answer from before it could still be kept: a new
+      // generation sends every read under way, and everything remembered, back to the database.
+      feed.changed();
+      this.forgetAll(feed.generation);
+    }
+    this.newest.set(workspace, lastSeq);
+  }
+
+  /** Whether what was read at `lastSeq` is as new as anything a read of the workspace has met since. */
+  private current(workspace: string, lastSeq: number | undefined): boolean {
+    if (lastSeq === undefined) return true;
+    const known = this.newest.get(workspace);
+    return known === undefined || lastSeq >= known;
   }
 
   /** Whether what was read at `generation` may be kept: read wholly within the current one, which other servers' changes reach. */
@@ -185,7 +231,13 @@ export class PullReader {
     if (!this.keepable(generation)) return;
     if (this.signIns.size >= QUIET_ENTRIES) this.signIns.delete(this.signIns.keys().next().value!);
     this.signIns.set(key, { generation, ...signIn, until: request.now + QUIET_TTL_MS });
-    if (page.bytes > PAGE_CACHE_MAX_PAGE || this.pages.has(pageKey)) return;
+    const held = this.pages.get(pageKey);
+    if (held && !this.current(signIn.workspace, held.lastSeq)) {
+      // Read before a change that a later read met: this one takes its place.
+      this.pages.delete(pageKey);
+      this.pageBytes -= held.bytes;
+    }
+    if (page.bytes > PAGE_CACHE_MAX_PAGE || this.pages.has(pageKey) || !this.current(signIn.workspace, page.lastSeq)) return;
     while (this.pages.size > 0 && (this.pages.size >= PAGE_ENTRIES || this.pageBytes + page.bytes > PAGE_CACHE_BYTES)) {
       const [oldest, entry] = this.pages.entries().next().value!;
       this.pages.delete(oldest);
@@ -202,7 +254,7 @@ export class PullReader {
     const signIn = this.signIns.get(key);
     if (!signIn || signIn.generation !== feed.generation || signIn.expiresAt <= request.now || signIn.until <= request.now) return undefined;
     const page = this.pages.get(`${signIn.workspace}\u0000${since}`);
-    if (!page || page.generation !== feed.generation) return undefined;
+    if (!page || page.generation !== feed.generation || !this.current(signIn.workspace, page.lastSeq)) return undefined;
     return { account: signIn.account, page };
   }
 
@@ -235,6 +287,7 @@ export class PullReader {
     let head = await this.start(request, since);
     if (!head) return { status: "unauthenticated" };
     if (head.workspace === null) return { status: "not-found" };
+    this.met(head.workspace, head.lastSeq);
     if (head.sizes.length === 0 && since > 0 && since > (head.lastSeq ?? (await this.lastSeqOf(head.workspace)))) {
       // Beyond the workspace's last change: a cursor of a database that had more history than this
       // one (restored from a backup), or no cursor of ours. Taking it as up to date would hide every
@@ -243,10 +296,11 @@ export class PullReader {
       head = await this.start(request, since);
       if (!head) return { status: "unauthenticated" };
       if (head.workspace === null) return { status: "not-found" };
+      this.met(head.workspace, head.lastSeq);
     }
     const { sizes } = head;
     if (sizes.length === 0) {
-      this.remember(key, generation, request, since, head.expiresAt);
+      this.remember(key, generation, request, since, { workspace: head.workspace, expiresAt: head.expiresAt, lastSeq: head.lastSeq });
       return { status: "ok", body: nothingNew(epoch, since) };
     }
 
@@ -264,12 +318,15 @@ export class PullReader {
     // A row changed between the reads has moved past `last` and is missing here; it is sent on a
     // later page, and saying so keeps the client pulling until it has it.
     const hasMore = taken < sizes.length || rows.length < taken;
+    // A commit after the sizes were read moved the row on: the workspace is past what they showed,
+    // by how much is unknown, so nothing remembered of it serves until the generation moves on.
+    if (rows.length < taken && head.lastSeq !== undefined) this.met(head.workspace, Number.POSITIVE_INFINITY);
     const changes = rows.map(([entity, uid, version, rowJson, tombstone, visibleTo]): PageChange => ({
       start: `{"entityType":${JSON.stringify(entity)},"entityId":${JSON.stringify(uid)},"version":${Number(version)}`,
       rowJson: Number(tombstone) === 1 ? null : rowJson,
       visibleTo,
     }));
-    const page = { changes, last, hasMore, bytes: bytes + 200 * changes.length };
+    const page = { changes, last, hasMore, bytes: bytes + 200 * changes.length, lastSeq: head.lastSeq };
     this.rememberPage(key, generation, { account: head.account, workspace: head.workspace, expiresAt: head.expiresAt }, request, `${head.workspace}\u0000${since}`, page);
     return { status: "ok", body: this.answer(epoch, head.account, page) };
   }
