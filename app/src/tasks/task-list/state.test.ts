@@ -373,3 +373,83 @@ describe.each(["Europe/Madrid", "UTC"])("task list state in %s", (zone) => {
     expect(count({ query: "buy" }, { done: true })).toBe(1);
   });
 });
+
+describe("a list patched after a few of its tasks changed", () => {
+  // A small, seeded random walk: each step edits up to three tasks in place (status, priority,
+  // deadline, parent, archive time, completion), and now and then a task comes or goes. The
+  // list kept from step to step must equal the list worked out from nothing.
+  function random(seed: number): () => number {
+    let x = seed;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x / 2147483648;
+    };
+  }
+  const pick = <T,>(rnd: () => number, items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;
+  const STATUSES = ["planned", "active", "done", "cancelled", "odd"];
+  const DUES = ["", "2025-03-05 10:00", "2025-03-07 09:00", "2025-03-07 18:00", "2025-03-08 12:00", "2025-03-12 00:00", "2025-04-01 00:00", "not a date", "2025-03-07"];
+  const PRIORITIES = ["low", "medium", "high", "urgent", "weird"];
+
+  function randomRow(rnd: () => number, uid: string, uids: readonly string[]): Row {
+    const closed = rnd() < 0.4;
+    return {
+      uid,
+      title: `task ${uid}`,
+      status: closed ? pick(rnd, ["done", "cancelled", "odd"]) : pick(rnd, STATUSES.slice(0, 2)),
+      priority: pick(rnd, PRIORITIES),
+      due: pick(rnd, DUES),
+      start: "2025-03-01 00:00",
+      project_uid: pick(rnd, [null, "p1", "p2"]),
+      parent_uid: rnd() < 0.2 && uids.length > 0 ? pick(rnd, uids) : null,
+      completed_at: closed && rnd() < 0.7 ? `2025-03-0${1 + Math.floor(rnd() * 6)} 1${Math.floor(rnd() * 9)}:00` : null,
+      ...(rnd() < 0.5 ? { archived_at: closed && rnd() < 0.5 ? "2025-03-06 10:00" : null } : {}),
+      created_at: "2025-03-01 09:00",
+      updated_at: `2025-03-0${1 + Math.floor(rnd() * 6)} 09:00`,
+    };
+  }
+
+  const LISTS: { name: string; params: ListParams; view: Partial<ListViewState>; refine: Partial<RefineFilter> }[] = [
+    { name: "the Tasks tab, all", params: {}, view: {}, refine: {} },
+    { name: "the Tasks tab, today", params: {}, view: { filter: "today" }, refine: {} },
+    { name: "the Tasks tab, in progress", params: {}, view: { filter: "active" }, refine: {} },
+    { name: "the archive", params: {}, view: {}, refine: { done: true } },
+    { name: "a project, all", params: { projectUid: "p1" }, view: {}, refine: {} },
+    { name: "the tab while searching", params: {}, view: { query: "1" }, refine: {} },
+  ];
+
+  it.each(LISTS)("$name equals the list worked out afresh after every step", ({ params, view, refine }) => {
+    process.env.TZ = "Europe/Madrid";
+    const rnd = random(7);
+    let rows: Row[] = Array.from({ length: 40 }, (_, i) => randomRow(rnd, `r${i}`, []));
+    const records = new Map<Row, Task>();
+    // As the indexes do: a row keeps its decoded record until it is replaced.
+    const tasksOf = () => rows.map((row) => records.get(row) ?? records.set(row, readTask(row)).get(row)!);
+    const world = () => ({ tasks: tasksOf(), projects: [readProject({ uid: "p1", name: "Дом" }), readProject({ uid: "p2", name: "Сад" })] });
+    const state = () => ({ view: { ...newListViewState(), ...view }, refine: { ...newRefineFilter(), ...refine } });
+    const now = new Date("2025-03-07T14:00:00");
+    const at = (memo: object) => {
+      const { view: v, refine: r } = state();
+      return taskListModel(source(world()), params, v, r, { now, locale: "ru-RU" }, memo);
+    };
+    const kept = {};
+    expect(at(kept)).toEqual(at({}));
+    let patchedSteps = 0;
+    for (let step = 0; step < 120; step++) {
+      const uids = rows.map((r) => String(r["uid"]));
+      const roll = rnd();
+      if (roll < 0.08) rows = [...rows, randomRow(rnd, `n${step}`, uids)];
+      else if (roll < 0.12 && rows.length > 5) rows = rows.filter((_, i) => i !== Math.floor(rnd() * rows.length));
+      else {
+        rows = rows.slice();
+        const edits = 1 + Math.floor(rnd() * 3);
+        for (let e = 0; e < edits; e++) {
+          const i = Math.floor(rnd() * rows.length);
+          rows[i] = { ...randomRow(rnd, String(rows[i]!["uid"]), uids), title: rows[i]!["title"] };
+        }
+        patchedSteps += 1;
+      }
+      expect(at(kept), `step ${step}`).toEqual(at({}));
+    }
+    expect(patchedSteps).toBeGreaterThan(80);
+  });
+});

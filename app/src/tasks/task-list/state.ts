@@ -11,6 +11,7 @@ import { PRIORITY_WEIGHT } from "../../model/priorities";
 import type { Project, Task } from "../../model/records";
 import { isArchived, isOpen } from "../../model/rows";
 import { localMinuteStamp, parseLocalStamp } from "../../foundation/stamps";
+import { changedPlaces, putIn, takeOut, type Placed } from "./list-patch";
 import { activeRefineCount, assignRefineFilter, matchesRefineFilter, newRefineFilter, NO_PROJECT, resetRefineFilter, type RefineFilter } from "./refine";
 
 /** The quick filters the three counters set; "all" is the whole open list. */
@@ -197,8 +198,7 @@ export function baseTasks(source: ListSource, params: ListParams): Task[] {
   return source.tasks.filter((task) => inScope(task, params.projectUid));
 }
 
-interface Entry {
-  task: Task;
+interface Entry extends Placed {
   bucket: DueBucket;
   weight: number;
   dated: boolean;
@@ -240,20 +240,25 @@ function quickListKeeps(filter: QuickFilter, task: Task, bucket: DueBucket): boo
 /** The counters ignore search and refine: open tasks of the scope, top-level only on the Tasks tab. */
 function listCounters(base: readonly Task[], projectMode: boolean, facts: FactsCache): Counters {
   const counters: Counters = { active: 0, today: 0, overdue: 0 };
-  for (const task of base) {
-    if (!isOpen(task) || (!projectMode && task.parent_uid !== null)) continue;
-    if (task.status === "active") counters.active += 1;
-    const bucket = facts.of(task).bucket;
-    if (bucket === "overdue") counters.overdue += 1;
-    if (bucket === "overdue" || bucket === "today") counters.today += 1;
-  }
+  for (const task of base) count(counters, task, projectMode, facts, 1);
   return counters;
+}
+
+/** Adds what `task` counts (`by` 1), or takes it away (`by` -1). */
+function count(counters: Counters, task: Task, projectMode: boolean, facts: FactsCache, by: 1 | -1): void {
+  if (!isOpen(task) || (!projectMode && task.parent_uid !== null)) return;
+  if (task.status === "active") counters.active += by;
+  const bucket = facts.of(task).bucket;
+  if (bucket === "overdue") counters.overdue += by;
+  if (bucket === "overdue" || bucket === "today") counters.today += by;
 }
 
 interface Shown {
   list: ListKey;
+  /** The list's tasks in their order; for the archive list, the archived ones. */
   entries: Entry[];
-  closed: Task[];
+  /** The closed group, newest first. */
+  closed: Entry[];
   search: string;
 }
 
@@ -262,63 +267,133 @@ function narrows(refine: RefineFilter): boolean {
   return refine.due !== "any" || refine.projects.size > 0 || refine.labels.size > 0 || refine.assignee !== "" || refine.priorities.size > 0;
 }
 
-function shownList(
-  base: readonly Task[],
-  source: ListSource,
-  params: ListParams,
-  view: ListViewState,
-  refine: RefineFilter,
-  moment: ListMoment,
-  facts: FactsCache,
-  withClosed: boolean,
-): Shown {
+/** What decides where one task goes: the same for every task of one working-out. */
+interface Sorting {
+  source: ListSource;
+  list: ListKey;
+  search: string;
+  hideSubtasks: boolean;
+  withClosed: boolean;
+  refining: boolean;
+  refine: RefineFilter;
+  projectMode: boolean;
+  locale: string;
+  facts: FactsCache;
+}
+
+/** Where the task at `pos` goes: into the list, into the closed group, or nowhere. */
+function place(task: Task, pos: number, s: Sorting): { entry: Entry; closed: boolean } | undefined {
+  const open = isOpen(task);
+  const archived = !open && isArchived(task);
+  const hiddenSubtask = s.hideSubtasks && task.parent_uid !== null;
+  // The archive keeps subtasks; the open list and the closed group hide them on the tab.
+  const keep = s.list === "done" ? archived : open ? !hiddenSubtask : s.withClosed && !archived && !hiddenSubtask;
+  if (!keep) return undefined;
+  const taskFacts = s.facts.of(task);
+  if (open && !quickListKeeps(s.list as QuickFilter, task, taskFacts.bucket)) return undefined;
+  if (s.search !== "") {
+    const projectName = task.project_uid === null ? "" : (s.source.project(task.project_uid)?.name ?? "");
+    if (!haystackOf(task, projectName, s.locale).includes(s.search)) return undefined;
+  }
+  if (s.refining) {
+    const passes = matchesRefineFilter(task, s.refine, s.projectMode, {
+      bucket: taskFacts.bucket,
+      labelUids: () => s.source.labelsOfTask(task.uid).map((label) => label.uid),
+    });
+    if (!passes) return undefined;
+  }
+  return { entry: { task, pos, bucket: taskFacts.bucket, weight: PRIORITY_WEIGHT[task.priority], dated: taskFacts.dated }, closed: !(s.list === "done" || open) };
+}
+
+const archiveEntryOrder = (a: Entry, b: Entry) => archiveOrder(a.task, b.task);
+const closedEntryOrder = (a: Entry, b: Entry) => closedOrder(a.task, b.task);
+
+function sortingFor(source: ListSource, params: ListParams, view: ListViewState, refine: RefineFilter, moment: ListMoment, facts: FactsCache, withClosed: boolean): Sorting {
   const projectMode = params.projectUid !== undefined;
   const search = searchText(view.query, moment.locale);
-  // Subtasks crowd the Tasks tab; they show there only when looked for, and always on their project's screen.
-  const hideSubtasks = !projectMode && search === "";
-  const list: ListKey = refine.done ? "done" : view.filter;
+  return {
+    source,
+    list: refine.done ? "done" : view.filter,
+    search,
+    // Subtasks crowd the Tasks tab; they show there only when looked for, and always on their project's screen.
+    hideSubtasks: !projectMode && search === "",
+    withClosed,
+    refining: narrows(refine),
+    refine,
+    projectMode,
+    locale: moment.locale,
+    facts,
+  };
+}
+
+function shownList(base: readonly Task[], s: Sorting): Shown {
   const entries: Entry[] = [];
-  const closed: Task[] = [];
-  const refining = narrows(refine);
-
-  for (const task of base) {
-    const open = isOpen(task);
-    const archived = !open && isArchived(task);
-    const hiddenSubtask = hideSubtasks && task.parent_uid !== null;
-    // The archive keeps subtasks; the open list and the closed group hide them on the tab.
-    const keep = list === "done" ? archived : open ? !hiddenSubtask : withClosed && !archived && !hiddenSubtask;
-    if (!keep) continue;
-    const taskFacts = facts.of(task);
-    if (open && !quickListKeeps(list as QuickFilter, task, taskFacts.bucket)) continue;
-    if (search !== "") {
-      const projectName = task.project_uid === null ? "" : (source.project(task.project_uid)?.name ?? "");
-      if (!haystackOf(task, projectName, moment.locale).includes(search)) continue;
-    }
-    if (refining) {
-      const passes = matchesRefineFilter(task, refine, projectMode, {
-        bucket: taskFacts.bucket,
-        labelUids: () => source.labelsOfTask(task.uid).map((label) => label.uid),
-      });
-      if (!passes) continue;
-    }
-    if (list === "done" || open) entries.push({ task, bucket: taskFacts.bucket, weight: PRIORITY_WEIGHT[task.priority], dated: taskFacts.dated });
-    else closed.push(task);
+  const closed: Entry[] = [];
+  for (let pos = 0; pos < base.length; pos++) {
+    const placed = place(base[pos]!, pos, s);
+    if (placed) (placed.closed ? closed : entries).push(placed.entry);
   }
+  // Stable sorts: ties keep the replica's order, which is what `putIn` keeps too.
+  entries.sort(s.list === "done" ? archiveEntryOrder : openOrder);
+  closed.sort(closedEntryOrder);
+  return { list: s.list, entries, closed, search: s.search };
+}
 
-  if (list === "done") entries.sort((a, b) => archiveOrder(a.task, b.task));
-  else entries.sort(openOrder);
-  closed.sort(closedOrder);
-  return { list, entries, closed, search };
+/** Tasks changed at most this many at once are patched into the last list instead of the list being worked out again. */
+const PATCHED_AT_MOST = 8;
+
+/**
+ * What the last drawing of a list worked out, for the next one to patch when only a few
+ * of its tasks changed and nothing else did. Only a list without search or refine is
+ * patched: whether a task is in one of those depends on its project's name and its
+ * labels too, which change without the task changing.
+ */
+export interface ListMemo {
+  last?: { key: string; facts: FactsCache; base: readonly Task[]; shown: Shown; counters: Counters };
+}
+
+const listMemo: ListMemo = {};
+
+function memoKey(params: ListParams, s: Sorting): string | undefined {
+  if (s.search !== "" || s.refining) return undefined;
+  return `${params.projectUid === undefined ? "\u0000" : params.projectUid}|${s.list}|${s.withClosed}`;
+}
+
+/** The shown list and counters, patched from `memo` where that is the same list with a few tasks changed. */
+function shownWithCounters(base: readonly Task[], params: ListParams, s: Sorting, memo: ListMemo): { shown: Shown; counters: Counters } {
+  const key = memoKey(params, s);
+  const last = memo.last;
+  const places = key !== undefined && last && last.key === key && last.facts === s.facts ? changedPlaces(last.base, base, PATCHED_AT_MOST) : undefined;
+  if (!last || places === undefined) {
+    const shown = shownList(base, s);
+    const counters = listCounters(base, s.projectMode, s.facts);
+    memo.last = key === undefined ? undefined : { key, facts: s.facts, base, shown, counters };
+    return { shown, counters };
+  }
+  // Copies: what was handed out before stays as it was.
+  const shown: Shown = { ...last.shown, entries: last.shown.entries.slice(), closed: last.shown.closed.slice() };
+  const counters = { ...last.counters };
+  const order = s.list === "done" ? archiveEntryOrder : openOrder;
+  for (const pos of places) {
+    const before = last.base[pos]!;
+    if (!takeOut(shown.entries, before)) takeOut(shown.closed, before);
+    count(counters, before, s.projectMode, s.facts, -1);
+    const task = base[pos]!;
+    const placed = place(task, pos, s);
+    if (placed) putIn(placed.closed ? shown.closed : shown.entries, placed.entry, placed.closed ? closedEntryOrder : order);
+    count(counters, task, s.projectMode, s.facts, 1);
+  }
+  memo.last = { key: key!, facts: s.facts, base, shown, counters };
+  return { shown, counters };
 }
 
 /** Everything the task list screen draws, for one moment. */
-export function taskListModel(source: ListSource, params: ListParams, view: ListViewState, refine: RefineFilter, moment: ListMoment): ListModel {
-  const projectMode = params.projectUid !== undefined;
+export function taskListModel(source: ListSource, params: ListParams, view: ListViewState, refine: RefineFilter, moment: ListMoment, memo: ListMemo = listMemo): ListModel {
   const facts = factsFor(moment.now);
   const base = baseTasks(source, params);
-  const shown = shownList(base, source, params, view, refine, moment, facts, view.filter === "all");
+  const sorting = sortingFor(source, params, view, refine, moment, facts, view.filter === "all");
+  const { shown, counters } = shownWithCounters(base, params, sorting, memo);
   const refineCount = activeRefineCount(refine);
-  const counters = listCounters(base, projectMode, facts);
   const model: ListModel = {
     list: shown.list,
     title: LIST_TITLE[shown.list],
@@ -366,7 +441,7 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
     const tasks = byBucket.get(bucket);
     if (tasks) groups.push(group(bucket, tasks));
   }
-  if (shown.closed.length > 0) groups.push(group("closed", shown.closed.slice(0, CAPPED_CARDS)));
+  if (shown.closed.length > 0) groups.push(group("closed", shown.closed.slice(0, CAPPED_CARDS).map((entry) => entry.task)));
   model.groups = groups;
   return model;
 }
@@ -377,7 +452,7 @@ export function taskListModel(source: ListSource, params: ListParams, view: List
  * search text and leaving out the closed group.
  */
 export function refinedCount(source: ListSource, params: ListParams, view: ListViewState, refine: RefineFilter, moment: ListMoment): number {
-  return shownList(baseTasks(source, params), source, params, view, refine, moment, factsFor(moment.now), false).entries.length;
+  return shownList(baseTasks(source, params), sortingFor(source, params, view, refine, moment, factsFor(moment.now), false)).entries.length;
 }
 
 // ---- changes of the list state --------------------------------------------------
