@@ -408,36 +408,48 @@ describe("a list patched after a few of its tasks changed", () => {
     };
   }
 
-  const LISTS: { name: string; params: ListParams; view: Partial<ListViewState>; refine: Partial<RefineFilter> }[] = [
+  const LISTS: { name: string; params: ListParams; view: Partial<ListViewState>; refine: Partial<RefineFilter>; typing?: boolean }[] = [
     { name: "the Tasks tab, all", params: {}, view: {}, refine: {} },
     { name: "the Tasks tab, today", params: {}, view: { filter: "today" }, refine: {} },
     { name: "the Tasks tab, in progress", params: {}, view: { filter: "active" }, refine: {} },
     { name: "the archive", params: {}, view: {}, refine: { done: true } },
     { name: "a project, all", params: { projectUid: "p1" }, view: {}, refine: {} },
-    { name: "the tab while searching", params: {}, view: { query: "1" }, refine: {} },
+    { name: "the Tasks tab while typing a search", params: {}, view: {}, refine: {}, typing: true },
+    { name: "a project while typing a search, refined to high priority", params: { projectUid: "p1" }, view: {}, refine: { priorities: new Set(["high"]) }, typing: true },
+    { name: "the archive while typing a search", params: {}, view: {}, refine: { done: true }, typing: true },
   ];
+  // Typed and taken back a key at a time; "дом" is the first project's name.
+  const QUERIES = ["", "t", "ta", "task", "task r1", "task r", "1", "12", " Дом", "дом", "сад", "zz"];
 
-  it.each(LISTS)("$name equals the list worked out afresh after every step", ({ params, view, refine }) => {
+  it.each(LISTS)("$name equals the list worked out afresh after every step", ({ params, view, refine, typing }) => {
     process.env.TZ = "Europe/Madrid";
     const rnd = random(7);
     let rows: Row[] = Array.from({ length: 40 }, (_, i) => randomRow(rnd, `r${i}`, []));
+    let revision = 0;
+    let query = "";
+    // The refine panel applied while typing: the records stay as they were.
+    let refined: Partial<RefineFilter> = refine;
     const records = new Map<Row, Task>();
     // As the indexes do: a row keeps its decoded record until it is replaced.
     const tasksOf = () => rows.map((row) => records.get(row) ?? records.set(row, readTask(row)).get(row)!);
     const world = () => ({ tasks: tasksOf(), projects: [readProject({ uid: "p1", name: "Дом" }), readProject({ uid: "p2", name: "Сад" })] });
-    const state = () => ({ view: { ...newListViewState(), ...view }, refine: { ...newRefineFilter(), ...refine } });
+    const state = () => ({ view: { ...newListViewState(), ...view, query }, refine: { ...newRefineFilter(), ...refined } });
     const now = new Date("2025-03-07T14:00:00");
-    const at = (memo: object) => {
+    // The kept list knows the records' revision; the one worked out afresh neither knows it nor keeps anything.
+    const at = (memo?: object) => {
       const { view: v, refine: r } = state();
-      return taskListModel(source(world()), params, v, r, { now, locale: "ru-RU" }, memo);
+      const from = memo ? { ...source(world()), revision } : source(world());
+      return taskListModel(from, params, v, r, { now, locale: "ru-RU" }, memo ?? {});
     };
     const kept = {};
-    expect(at(kept)).toEqual(at({}));
+    expect(at(kept)).toEqual(at());
     let patchedSteps = 0;
     for (let step = 0; step < 120; step++) {
       const uids = rows.map((r) => String(r["uid"]));
       const roll = rnd();
-      if (roll < 0.08) rows = [...rows, randomRow(rnd, `n${step}`, uids)];
+      if (typing && roll < 0.1) refined = pick(rnd, [refine, { ...refine, priorities: new Set(["low", "urgent"] as const) }, { ...refine, due: "overdue" as const }]);
+      else if (typing && roll < 0.5) query = pick(rnd, QUERIES);
+      else if (roll < 0.08) rows = [...rows, randomRow(rnd, `n${step}`, uids)];
       else if (roll < 0.12 && rows.length > 5) rows = rows.filter((_, i) => i !== Math.floor(rnd() * rows.length));
       else {
         rows = rows.slice();
@@ -448,8 +460,10 @@ describe("a list patched after a few of its tasks changed", () => {
         }
         patchedSteps += 1;
       }
-      expect(at(kept), `step ${step}`).toEqual(at({}));
+      // Anything but the search text changed the records: the replica's revision moves on.
+      if (!typing || roll >= 0.5) revision += 1;
+      expect(at(kept), `step ${step}`).toEqual(at());
     }
-    expect(patchedSteps).toBeGreaterThan(80);
+    expect(patchedSteps).toBeGreaterThan(typing ? 40 : 80);
   });
 });

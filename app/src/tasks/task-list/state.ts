@@ -6,11 +6,11 @@
  * lists that project's tasks (or, for "none", the tasks without a project).
  * Both read the one `ListViewState` and the one `RefineFilter` of the run.
  */
-import { dueBucket, type DueBucket, DUE_BUCKETS } from "../../model/planning";
+import { type DueBucket, DUE_BUCKETS } from "../../model/planning";
 import { PRIORITY_WEIGHT } from "../../model/priorities";
 import type { Project, Task } from "../../model/records";
 import { isArchived, isOpen } from "../../model/rows";
-import { localMinuteStamp, parseLocalStamp } from "../../foundation/stamps";
+import { factsFor, haystackOf, type FactsCache } from "./list-facts";
 import { changedPlaces, putIn, takeOut, type Placed } from "./list-patch";
 import { activeRefineCount, assignRefineFilter, matchesRefineFilter, newRefineFilter, NO_PROJECT, resetRefineFilter, type RefineFilter } from "./refine";
 
@@ -72,6 +72,12 @@ export interface ListSource {
   project(uid: string): Project | undefined;
   /** Labels on a task; only asked for when the refine filter chooses labels. */
   labelsOfTask(uid: string): ReadonlyArray<{ readonly uid: string }>;
+  /**
+   * A number that changes whenever anything these records come from changes (the replica's
+   * revision); with it, typing in the search filters the tasks already sorted instead of
+   * sorting again at every key.
+   */
+  revision?: number;
 }
 
 /** Which list: the Tasks tab (no uid), a project's uid, or "none" for the tasks without a project. */
@@ -126,60 +132,6 @@ export interface ListModel {
   refineCount: number;
   /** The search text trimmed and lower-cased; "" when not searching. */
   search: string;
-}
-
-interface Facts {
-  bucket: DueBucket;
-  /** The deadline is a readable stamp; undated tasks sort after the dated ones of their priority. */
-  dated: boolean;
-}
-
-/**
- * Due buckets and readability per deadline text. A bucket depends only on the
- * deadline and the day it is seen on, and tasks share few deadlines, so one
- * cache serves every redraw of the day instead of parsing each task's stamp.
- */
-class FactsCache {
-  private readonly byDue = new Map<string, Facts>();
-  constructor(
-    private readonly now: Date,
-    readonly day: string,
-  ) {}
-
-  of(task: Task): Facts {
-    let facts = this.byDue.get(task.due);
-    if (!facts) {
-      facts = { bucket: dueBucket(task, this.now), dated: parseLocalStamp(task.due) !== undefined };
-      this.byDue.set(task.due, facts);
-    }
-    return facts;
-  }
-}
-
-let dayFacts: FactsCache | undefined;
-
-function factsFor(now: Date): FactsCache {
-  const day = localMinuteStamp(now).slice(0, 10);
-  if (dayFacts?.day !== day || dayFacts === undefined) dayFacts = new FactsCache(now, day);
-  return dayFacts;
-}
-
-interface Haystack {
-  title: string;
-  project: string;
-  locale: string;
-  text: string;
-}
-
-// Keyed by record identity: records are decoded once per row change, so a keystroke folds no title twice.
-const haystacks = new WeakMap<Task, Haystack>();
-
-function haystackOf(task: Task, projectName: string, locale: string): string {
-  const kept = haystacks.get(task);
-  if (kept && kept.title === task.title && kept.project === projectName && kept.locale === locale) return kept.text;
-  const text = `${task.title} ${projectName}`.toLocaleLowerCase(locale);
-  haystacks.set(task, { title: task.title, project: projectName, locale, text });
-  return text;
 }
 
 /** The search text as compared: trimmed and lower-cased in the UI locale. */
@@ -281,6 +233,11 @@ interface Sorting {
   facts: FactsCache;
 }
 
+function searched(task: Task, s: Sorting): boolean {
+  const projectName = task.project_uid === null ? "" : (s.source.project(task.project_uid)?.name ?? "");
+  return haystackOf(task, projectName, s.locale).includes(s.search);
+}
+
 /** Where the task at `pos` goes: into the list, into the closed group, or nowhere. */
 function place(task: Task, pos: number, s: Sorting): { entry: Entry; closed: boolean } | undefined {
   const open = isOpen(task);
@@ -291,10 +248,7 @@ function place(task: Task, pos: number, s: Sorting): { entry: Entry; closed: boo
   if (!keep) return undefined;
   const taskFacts = s.facts.of(task);
   if (open && !quickListKeeps(s.list as QuickFilter, task, taskFacts.bucket)) return undefined;
-  if (s.search !== "") {
-    const projectName = task.project_uid === null ? "" : (s.source.project(task.project_uid)?.name ?? "");
-    if (!haystackOf(task, projectName, s.locale).includes(s.search)) return undefined;
-  }
+  if (s.search !== "" && !searched(task, s)) return undefined;
   if (s.refining) {
     const passes = matchesRefineFilter(task, s.refine, s.projectMode, {
       bucket: taskFacts.bucket,
@@ -350,6 +304,8 @@ const PATCHED_AT_MOST = 8;
  */
 export interface ListMemo {
   last?: { key: string; facts: FactsCache; base: readonly Task[]; shown: Shown; counters: Counters };
+  /** While searching: the list as it would be without the search, at one revision of the records. */
+  unsearched?: { key: string; facts: FactsCache; shown: Shown; counters: Counters };
 }
 
 const listMemo: ListMemo = {};
@@ -359,8 +315,33 @@ function memoKey(params: ListParams, s: Sorting): string | undefined {
   return `${params.projectUid === undefined ? "\u0000" : params.projectUid}|${s.list}|${s.withClosed}`;
 }
 
+function refineKey(refine: RefineFilter): string {
+  const sorted = (set: ReadonlySet<string>) => [...set].sort().join(",");
+  return [refine.due, sorted(refine.projects), sorted(refine.labels), refine.assignee, sorted(refine.priorities), refine.done].join("|");
+}
+
+/**
+ * The list while searching, as the list without the search (worked out once per revision of
+ * the records, with the subtasks a search shows) filtered by the search: filtering keeps the
+ * sorted order, so a key typed or taken back costs one pass over the list and no sort.
+ */
+function searchedList(base: readonly Task[], params: ListParams, s: Sorting, memo: ListMemo, revision: number): { shown: Shown; counters: Counters } {
+  const key = `${revision}|${params.projectUid === undefined ? "\u0000" : params.projectUid}|${s.list}|${s.withClosed}|${s.locale}|${refineKey(s.refine)}`;
+  let unsearched = memo.unsearched;
+  if (!unsearched || unsearched.key !== key || unsearched.facts !== s.facts) {
+    const shown = shownList(base, { ...s, search: "" });
+    unsearched = { key, facts: s.facts, shown, counters: listCounters(base, s.projectMode, s.facts) };
+    memo.unsearched = unsearched;
+  }
+  const matches = (entry: Entry) => searched(entry.task, s);
+  const { shown, counters } = unsearched;
+  return { shown: { list: shown.list, entries: shown.entries.filter(matches), closed: shown.closed.filter(matches), search: s.search }, counters: { ...counters } };
+}
+
 /** The shown list and counters, patched from `memo` where that is the same list with a few tasks changed. */
 function shownWithCounters(base: readonly Task[], params: ListParams, s: Sorting, memo: ListMemo): { shown: Shown; counters: Counters } {
+  const revision = s.source.revision;
+  if (s.search !== "" && revision !== undefined) return searchedList(base, params, s, memo, revision);
   const key = memoKey(params, s);
   const last = memo.last;
   const places = key !== undefined && last && last.key === key && last.facts === s.facts ? changedPlaces(last.base, base, PATCHED_AT_MOST) : undefined;

@@ -37,7 +37,7 @@ function source(ctx: ScreenContext, projectUid: string | undefined): ListSource 
   const { records } = ctx;
   // A project's screen starts from the project's index rather than every task of the workspace.
   const tasks = projectUid === undefined ? records.tasks() : records.tasksOfProject(projectUid === NO_PROJECT ? null : projectUid);
-  return { tasks, project: (uid) => records.project(uid), labelsOfTask: (uid) => records.labelsOfTask(uid) };
+  return { tasks, project: (uid) => records.project(uid), labelsOfTask: (uid) => records.labelsOfTask(uid), revision: ctx.store.revision };
 }
 
 function CounterRow({ counters, filter, onTap }: { counters: Counters; filter: QuickFilter; onTap: (key: Exclude<QuickFilter, "all">) => void }) {
