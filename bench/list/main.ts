@@ -5,12 +5,8 @@
 // - tick-off: a tap on a card's tick to the next painted frame after the save redrew the
 //   list (reduced motion, so the figure is the save and the redraw, not the animation);
 // - keystroke: one character typed into the search field (or one deleted) to the next frame.
-// Each figure is taken at two kinds of moment (see MOMENTS). From an idle page, the action
-// coming more than a frame after the last frame was drawn, as a tap or a key usually finds it:
-// this one carries the targets. And at a random moment within a frame, as while frames are
-// running: the change's frame may then also wait for the next tick of the 60 Hz clock (about
-// 8 ms on average); printed beside it. The time to the changed page (the app's own work) is
-// printed with both.
+// Each action starts at a random moment of a frame, as input does, so a figure holds the wait
+// for the next frame as a person sees it; the time to the changed page is printed beside it.
 // Each change is printed beside a full rebuild: the whole screen drawn anew (the first draw),
 // which is what every change would cost if the list were rebuilt instead of reconciled.
 // Each a median of 20. Targets: first draw at most 150 ms at 2,000 tasks; tick-off and
@@ -28,13 +24,6 @@ import { signInThroughApi } from "../support/sign-in";
 
 const SIZES = [2_000, 5_000];
 const ROUNDS = 20;
-
-/** When an action starts after a frame was drawn: more than a frame later (an idle page), or within the frame. */
-const MOMENTS = [
-  { name: "from an idle page (the action more than a frame after the last frame)", after: () => 20 + Math.random() * 15, verdict: true },
-  { name: "at a random moment within a frame (as while frames are running at 60 Hz)", after: () => Math.random() * 15, verdict: false },
-] as const;
-type Moment = (typeof MOMENTS)[number];
 
 declare global {
   interface Window {
@@ -121,9 +110,9 @@ interface Timing {
  * task queued from a frame's callbacks runs once that frame is painted, which is how the end
  * of the paint is told.
  */
-async function timed(page: Page, act: string, until: string, moment: Moment): Promise<Timing> {
+async function timed(page: Page, act: string, until: string): Promise<Timing> {
   return page.evaluate(
-    ({ act, until, after }) =>
+    ({ act, until }) =>
       new Promise<Timing>((resolve) => {
         const done = new Function(`return (${until})`) as () => boolean;
         const start = () => {
@@ -144,13 +133,13 @@ async function timed(page: Page, act: string, until: string, moment: Moment): Pr
             if (dom < 0 && done()) changed();
           }));
         };
-        requestAnimationFrame(() => setTimeout(start, after));
+        requestAnimationFrame(() => setTimeout(start, Math.random() * 15));
       }),
-    { act, until, after: moment.after() },
+    { act, until },
   );
 }
 
-async function measure(context: BrowserContext, url: string, moment: Moment): Promise<Record<string, Timing[]>> {
+async function measure(context: BrowserContext, url: string): Promise<Record<string, Timing[]>> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.getByRole("navigation", { name: "Main menu" }).waitFor();
@@ -161,7 +150,7 @@ async function measure(context: BrowserContext, url: string, moment: Moment): Pr
   for (let round = 0; round <= ROUNDS; round++) {
     await page.evaluate(() => document.getElementById("dock-home")?.click());
     await page.waitForTimeout(50);
-    const t = await timed(page, tasksTab, cardsShown, moment);
+    const t = await timed(page, tasksTab, cardsShown);
     if (round > 0) figures.first!.push(t);
   }
 
@@ -172,7 +161,6 @@ async function measure(context: BrowserContext, url: string, moment: Moment): Pr
       page,
       `document.querySelector('.task-card[data-uid="${uid}"] .task-tick').click()`,
       `!!document.querySelector('.task-card.task-closed[data-uid="${uid}"]') || !document.querySelector('.task-card[data-uid="${uid}"]')`,
-      moment,
     );
     if (round > 0) figures.tick!.push(t);
     await page.waitForTimeout(30);
@@ -188,7 +176,6 @@ async function measure(context: BrowserContext, url: string, moment: Moment): Pr
       `const input = document.getElementById("task-search"); input.focus(); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));`,
       // The list redraws in the same turn as the input event, before this frame is painted.
       "true",
-      moment,
     );
     if (round > 0) figures.key!.push(t);
   }
@@ -222,21 +209,17 @@ try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(server.url);
       await seed(page, script, auth, count);
+      const f = await measure(context, server.url);
+      const line = (name: string, timings: Timing[], target: string) => {
+        const paint = timings.map((t) => t.paint);
+        const dom = timings.map((t) => t.dom);
+        console.log(`  ${name}: median ${ms(median(paint))} to the painted frame (${spread(paint)}), ${ms(median(dom))} to the changed page; ${timings.length} runs${target}`);
+      };
       console.log(`${count.toLocaleString("en")} open tasks:`);
-      for (const moment of MOMENTS) {
-        const f = await measure(context, server.url, moment);
-        const line = (name: string, timings: Timing[], limit: number | undefined) => {
-          const paint = timings.map((t) => t.paint);
-          const dom = timings.map((t) => t.dom);
-          const target = limit === undefined ? "" : moment.verdict ? `; target ≤ ${limit} ms: ${median(paint) <= limit ? "within" : "OVER"}` : `; beside the target of ${limit} ms`;
-          console.log(`    ${name}: median ${ms(median(paint))} to the painted frame (${spread(paint)}), ${ms(median(dom))} to the changed page; ${timings.length} runs${target}`);
-        };
-        const change = count === 2_000 ? 16 : 33;
-        console.log(`  ${moment.name}; full rebuild ${ms(median(f.first!.map((t) => t.paint)))} beside each change:`);
-        line("first draw of the Tasks tab (full rebuild)", f.first!, count === 2_000 ? 150 : undefined);
-        line("tick-off to next frame", f.tick!, change);
-        line("keystroke to next frame", f.key!, change);
-      }
+      const rebuild = `; full rebuild ${ms(median(f.first!.map((t) => t.paint)))}; target ≤ ${count === 2_000 ? 16 : 33} ms`;
+      line("first draw of the Tasks tab (full rebuild)", f.first!, count === 2_000 ? "; target ≤ 150 ms" : "");
+      line("tick-off to next frame", f.tick!, rebuild);
+      line("keystroke to next frame", f.key!, rebuild);
     } finally {
       await context.close();
       rmSync(dir, { recursive: true, force: true });
