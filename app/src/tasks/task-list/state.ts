@@ -310,9 +310,13 @@ export interface ListMemo {
 
 const listMemo: ListMemo = {};
 
-function memoKey(params: ListParams, s: Sorting): string | undefined {
-  if (s.search !== "" || s.refining) return undefined;
+/** Which list of which screen: the same key, the same rules for every task. */
+function listKey(params: ListParams, s: Sorting): string {
   return `${params.projectUid === undefined ? "\u0000" : params.projectUid}|${s.list}|${s.withClosed}`;
+}
+
+function memoKey(params: ListParams, s: Sorting): string | undefined {
+  return s.search !== "" || s.refining ? undefined : listKey(params, s);
 }
 
 function refineKey(refine: RefineFilter): string {
@@ -326,7 +330,7 @@ function refineKey(refine: RefineFilter): string {
  * sorted order, so a key typed or taken back costs one pass over the list and no sort.
  */
 function searchedList(base: readonly Task[], params: ListParams, s: Sorting, memo: ListMemo, revision: number): { shown: Shown; counters: Counters } {
-  const key = `${revision}|${params.projectUid === undefined ? "\u0000" : params.projectUid}|${s.list}|${s.withClosed}|${s.locale}|${refineKey(s.refine)}`;
+  const key = `${revision}|${listKey(params, s)}|${s.locale}|${refineKey(s.refine)}`;
   let unsearched = memo.unsearched;
   if (!unsearched || unsearched.key !== key || unsearched.facts !== s.facts) {
     const shown = shownList(base, { ...s, search: "" });
