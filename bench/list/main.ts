@@ -5,8 +5,11 @@
 // - tick-off: a tap on a card's tick to the next painted frame after the save redrew the
 //   list (reduced motion, so the figure is the save and the redraw, not the animation);
 // - keystroke: one character typed into the search field (or one deleted) to the next frame.
-// Each action starts at a random moment of a frame, as input does, so a figure holds the wait
-// for the next frame as a person sees it; the time to the changed page is printed beside it.
+// Each action starts at some moment of a frame, as input does, so a figure holds the wait for
+// the next frame as a person sees it; the time to the changed page is printed beside it. The 20
+// actions of a figure start at moments spread evenly over the first 15 ms of a frame, in a
+// shuffled order: the median of input arriving at any moment, without the chance of 20 random
+// draws bunching early or late in the frame, which alone spreads the median by about 1.7 ms.
 // Each change is printed beside a full rebuild: the whole screen drawn anew (the first draw),
 // which is what every change would cost if the list were rebuilt instead of reconciled.
 // Each a median of 20. Targets: first draw at most 150 ms at 2,000 tasks; tick-off and
@@ -104,15 +107,25 @@ interface Timing {
   paint: number;
 }
 
+/** Moments within a frame, evenly spread over its first 15 ms, in a shuffled order. */
+function moments(count: number): number[] {
+  const out = Array.from({ length: count }, (_, i) => ((i + 0.5) * 15) / count);
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
 /**
- * Runs `act` at a random moment within a frame, as a tap or a key arrives, and times it to
+ * Runs `act` `moment` ms into a frame, as a tap or a key arrives, and times it to
  * the change (`until` holds) and to the end of the next frame painted after the change. A
  * task queued from a frame's callbacks runs once that frame is painted, which is how the end
  * of the paint is told.
  */
-async function timed(page: Page, act: string, until: string): Promise<Timing> {
+async function timed(page: Page, act: string, until: string, moment: number): Promise<Timing> {
   return page.evaluate(
-    ({ act, until }) =>
+    ({ act, until, moment }) =>
       new Promise<Timing>((resolve) => {
         const done = new Function(`return (${until})`) as () => boolean;
         const start = () => {
@@ -133,9 +146,9 @@ async function timed(page: Page, act: string, until: string): Promise<Timing> {
             if (dom < 0 && done()) changed();
           }));
         };
-        requestAnimationFrame(() => setTimeout(start, Math.random() * 15));
+        requestAnimationFrame(() => setTimeout(start, moment));
       }),
-    { act, until },
+    { act, until, moment },
   );
 }
 
@@ -146,14 +159,18 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
   const figures: Record<string, Timing[]> = { first: [], tick: [], key: [] };
   const tasksTab = `document.getElementById("dock-tasks").click()`;
   const cardsShown = `document.querySelectorAll(".task-card").length > 0`;
+  // The first round of each action only warms up (it is not counted); it starts mid-frame.
+  const at = (round: number, spread: number[]) => (round > 0 ? spread[round - 1]! : 7.5);
 
+  let spread = moments(ROUNDS);
   for (let round = 0; round <= ROUNDS; round++) {
     await page.evaluate(() => document.getElementById("dock-home")?.click());
     await page.waitForTimeout(50);
-    const t = await timed(page, tasksTab, cardsShown);
+    const t = await timed(page, tasksTab, cardsShown, at(round, spread));
     if (round > 0) figures.first!.push(t);
   }
 
+  spread = moments(ROUNDS);
   for (let round = 0; round <= ROUNDS; round++) {
     const uid = await page.evaluate(() => document.querySelector(".task-card:not(.task-closed)")?.getAttribute("data-uid") ?? "");
     if (!uid) throw new Error("no open card to tick");
@@ -161,6 +178,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
       page,
       `document.querySelector('.task-card[data-uid="${uid}"] .task-tick').click()`,
       `!!document.querySelector('.task-card.task-closed[data-uid="${uid}"]') || !document.querySelector('.task-card[data-uid="${uid}"]')`,
+      at(round, spread),
     );
     if (round > 0) figures.tick!.push(t);
     await page.waitForTimeout(30);
@@ -169,6 +187,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
   // Narrowing and widening alike: type a word, then take it back.
   const texts = ["t", "ta", "tas", "task", "task ", "task n", "task nu", "task num", "task numb", "task numbe", "task number 1", "task number 12"];
   const steps = [...texts, ...[...texts].reverse().slice(1), ""];
+  spread = moments(ROUNDS);
   for (let round = 0; round < steps.length && figures.key!.length < ROUNDS; round++) {
     const text = steps[round]!;
     const t = await timed(
@@ -176,6 +195,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
       `const input = document.getElementById("task-search"); input.focus(); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));`,
       // The list redraws in the same turn as the input event, before this frame is painted.
       "true",
+      at(round, spread),
     );
     if (round > 0) figures.key!.push(t);
   }
