@@ -17,7 +17,7 @@ import "../../app/src/styles/app.css";
 import { cardEnv } from "../../app/src/tasks/task-card/card-env";
 import { TaskCard } from "../../app/src/tasks/task-card/task-card";
 import { TaskGroup } from "../../app/src/tasks/task-card/task-group";
-import { BLOCK_SIZE } from "../../app/src/tasks/task-card/windowed";
+import { BLOCK_SIZE, EAGER_CARDS } from "../../app/src/tasks/task-card/windowed";
 // The screens' parameter declarations, which the cards open screens by.
 import type {} from "../../app/src/screens";
 import type { ApiClient } from "../../app/src/sync/api-client";
@@ -27,8 +27,6 @@ import type { SyncEngine } from "../../app/src/sync/engine";
 export type ListKind = "windowed" | "every-card";
 
 const screenName = (kind: ListKind) => `bench-${kind}`;
-/** The cards the Tasks tab draws at its first frame. */
-const EAGER_CARDS = 30;
 
 function listScreen(kind: ListKind): AnyScreen {
   return {
@@ -39,7 +37,7 @@ function listScreen(kind: ListKind): AnyScreen {
     View:
       kind === "windowed"
         ? // As the Tasks tab draws a group of tasks: the cards share one env of lookups, and about a
-          // screenful of them (its 30) is drawn at once, the rest as their blocks come near.
+          // screenful of them is drawn at once, the rest as their blocks come near.
           ({ ctx }: { ctx: ScreenContext }) => <TaskGroup groupKey="bench" title="Tasks" tasks={ctx.records.tasks()} ctx={ctx} env={cardEnv(ctx)} eager={EAGER_CARDS} />
         : ({ ctx }: { ctx: ScreenContext }) => (
             <div class="task-group-cards">

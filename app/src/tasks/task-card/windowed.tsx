@@ -9,6 +9,8 @@ import { Component, createRef, type VNode } from "preact";
 
 /** Cards per block. */
 export const BLOCK_SIZE = 25;
+/** Cards a list screen draws in its first frame, beyond what any screen shows at once. */
+export const EAGER_CARDS = 30;
 /** The height a card is taken to have before it was ever drawn. */
 const CARD_ESTIMATE_PX = 86;
 /** How far beyond the visible area blocks are drawn, so scrolling and Tab find cards there already. */

@@ -10,7 +10,7 @@ import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "../task-card/card-env";
 import { TaskCard } from "../task-card/task-card";
 import { TaskGroup } from "../task-card/task-group";
-import { WindowedList } from "../task-card/windowed";
+import { EAGER_CARDS, WindowedList } from "../task-card/windowed";
 import { NO_PROJECT } from "./refine";
 import { RefinePanel } from "./refine-panel";
 import { clearSearchAndFilters, refinedCount, sharedListState, tapCounter, taskListModel, type Counters, type ListSource, type QuickFilter } from "./state";
@@ -29,9 +29,6 @@ const COUNTERS: ReadonlyArray<{ key: Exclude<QuickFilter, "all">; label: string;
   { key: "today", label: "Сегодня", mark: () => <Icon name="calendar" class="counter-mark counter-icon" /> },
   { key: "overdue", label: "Просрочено", mark: () => <Glyph name="overdue" class="counter-mark" /> },
 ];
-
-/** Cards drawn in the first frame of a list, beyond what any screen shows at once. */
-const EAGER_CARDS = 30;
 
 function source(ctx: ScreenContext, projectUid: string | undefined): ListSource {
   const { records } = ctx;
