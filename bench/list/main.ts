@@ -7,9 +7,10 @@
 // - keystroke: one character typed into the search field (or one deleted) to the next frame.
 // Each action starts at some moment of a frame, as input does, so a figure holds the wait for
 // the next frame as a person sees it; the time to the changed page is printed beside it. The 20
-// actions of a figure start at moments spread evenly over the first 15 ms of a frame, in a
-// shuffled order: the median of input arriving at any moment, without the chance of 20 random
-// draws bunching early or late in the frame, which alone spreads the median by about 1.7 ms.
+// actions of a figure start at moments spread evenly over one frame (its length measured in the
+// page), in a shuffled order: the median of input arriving at any moment, without the chance of
+// 20 random draws bunching early or late in the frame, which alone spreads the median by about
+// 1.9 ms.
 // Each change is printed beside a full rebuild: the whole screen drawn anew (the first draw),
 // which is what every change would cost if the list were rebuilt instead of reconciled.
 // Each a median of 20. Targets: first draw at most 150 ms at 2,000 tasks; tick-off and
@@ -25,7 +26,8 @@ import { bundleForPage } from "../../e2e/support/bundle";
 import { startServer } from "../../e2e/support/server";
 import { signInThroughApi } from "../support/sign-in";
 
-const SIZES = [2_000, 5_000];
+// SIZES=2000 runs one size only (a quicker look while changing the list).
+const SIZES = (process.env.SIZES ?? "2000,5000").split(",").map(Number);
 const ROUNDS = 20;
 
 declare global {
@@ -107,9 +109,9 @@ interface Timing {
   paint: number;
 }
 
-/** Moments within a frame, evenly spread over its first 15 ms, in a shuffled order. */
-function moments(count: number): number[] {
-  const out = Array.from({ length: count }, (_, i) => ((i + 0.5) * 15) / count);
+/** Moments within a frame of `period` ms, evenly spread over it, in a shuffled order. */
+function moments(count: number, period: number): number[] {
+  const out = Array.from({ length: count }, (_, i) => ((i + 0.5) * period) / count);
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
     [out[i], out[j]] = [out[j]!, out[i]!];
@@ -152,17 +154,36 @@ async function timed(page: Page, act: string, until: string, moment: number): Pr
   );
 }
 
+/** The page's frame length: the median gap between the starts of 40 frames in a row. */
+async function framePeriod(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const starts: number[] = [];
+        const step = (at: number) => {
+          starts.push(at);
+          if (starts.length <= 40) return requestAnimationFrame(step);
+          const gaps = starts.slice(1).map((t, i) => t - starts[i]!).sort((a, b) => a - b);
+          resolve(gaps[gaps.length >> 1]!);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function measure(context: BrowserContext, url: string): Promise<Record<string, Timing[]>> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.getByRole("navigation", { name: "Main menu" }).waitFor();
   const figures: Record<string, Timing[]> = { first: [], tick: [], key: [] };
+  const period = await framePeriod(page);
+  console.log(`  frame length ${ms(period)}`);
   const tasksTab = `document.getElementById("dock-tasks").click()`;
   const cardsShown = `document.querySelectorAll(".task-card").length > 0`;
   // The first round of each action only warms up (it is not counted); it starts mid-frame.
-  const at = (round: number, spread: number[]) => (round > 0 ? spread[round - 1]! : 7.5);
+  const at = (round: number, spread: number[]) => (round > 0 ? spread[round - 1]! : period / 2);
 
-  let spread = moments(ROUNDS);
+  let spread = moments(ROUNDS, period);
   for (let round = 0; round <= ROUNDS; round++) {
     await page.evaluate(() => document.getElementById("dock-home")?.click());
     await page.waitForTimeout(50);
@@ -170,7 +191,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
     if (round > 0) figures.first!.push(t);
   }
 
-  spread = moments(ROUNDS);
+  spread = moments(ROUNDS, period);
   for (let round = 0; round <= ROUNDS; round++) {
     const uid = await page.evaluate(() => document.querySelector(".task-card:not(.task-closed)")?.getAttribute("data-uid") ?? "");
     if (!uid) throw new Error("no open card to tick");
@@ -187,7 +208,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
   // Narrowing and widening alike: type a word, then take it back.
   const texts = ["t", "ta", "tas", "task", "task ", "task n", "task nu", "task num", "task numb", "task numbe", "task number 1", "task number 12"];
   const steps = [...texts, ...[...texts].reverse().slice(1), ""];
-  spread = moments(ROUNDS);
+  spread = moments(ROUNDS, period);
   for (let round = 0; round < steps.length && figures.key!.length < ROUNDS; round++) {
     const text = steps[round]!;
     const t = await timed(
