@@ -5,6 +5,7 @@ import { newLabelRow, newProjectRow, newTaskLabelRow, newTaskRow } from "../../a
 import { makeDevice, signIn, TEST_SERVER_ENV } from "../integration/support";
 import { signInWithCode } from "../support/app";
 import { seriousViolations } from "../support/axe";
+import { differingPixels } from "../support/pixels";
 import { startServer, type RunningServer } from "../support/server";
 
 test.use({ locale: "en-GB" });
@@ -168,3 +169,46 @@ for (const theme of ["dark", "light", "neon"] as const) {
     expect(await seriousViolations(page), "project list").toEqual([]);
   });
 }
+
+/** Waits for a picture sheet the test has not seen yet (one made for the theme now shown), and marks it seen. */
+async function iconPictures(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sheet = document.getElementById("card-icon-pictures");
+    return !!sheet && !sheet.dataset["seen"];
+  });
+  await page.evaluate(() => (document.getElementById("card-icon-pictures")!.dataset["seen"] = "1"));
+}
+
+/** How many of the card's icons its picture sheet draws. */
+function picturedIcons(page: Page, title: string): Promise<number> {
+  return card(page, title).evaluate((node) => {
+    const sheet = (document.getElementById("card-icon-pictures") as HTMLStyleElement).sheet!;
+    const media = sheet.cssRules[0] as CSSMediaRule;
+    return Array.from(media.cssRules).reduce((n, rule) => n + node.querySelectorAll((rule as CSSStyleRule).selectorText).length, 0);
+  });
+}
+
+test("card icons drawn as pictures look as their masks do, in each theme and after switching it", async ({ page }) => {
+  const email = await seededAccount();
+  await page.goto(server.url);
+  await signInWithCode(page, server, email);
+  const dock = page.getByRole("navigation", { name: "Main menu" });
+  for (const theme of ["Dark", "Light", "Neon"]) {
+    if (theme !== "Dark") {
+      await page.getByRole("button", { name: "Settings" }).first().click();
+      await page.getByRole("button", { name: /Appearance/ }).click();
+      await page.getByRole("radiogroup", { name: "Appearance" }).getByRole("radio", { name: theme }).click();
+    }
+    await dock.getByRole("button", { name: "Tasks" }).click();
+    await expect(card(page, "Pay the bill")).toBeVisible();
+    await iconPictures(page);
+    // The urgent overdue task (flag and chips in the danger colours) and today's, with its checklist.
+    for (const title of ["Pay the bill", "Buy seeds"]) {
+      expect(await picturedIcons(page, title), `${title}, ${theme}`).toBeGreaterThanOrEqual(3);
+    }
+    const pictured = await Promise.all(["Pay the bill", "Buy seeds"].map((title) => card(page, title).screenshot()));
+    await page.evaluate(() => document.getElementById("card-icon-pictures")!.remove());
+    const masked = await Promise.all(["Pay the bill", "Buy seeds"].map((title) => card(page, title).screenshot()));
+    pictured.forEach((shot, i) => expect(differingPixels(shot, masked[i]!, 24), `card ${i + 1}, ${theme}`).toBe(0));
+  }
+});

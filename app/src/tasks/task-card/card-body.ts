@@ -12,6 +12,7 @@
 import { translate } from "../../foundation/locale";
 import { el } from "../../shell/el";
 import { icon, ICONS, type IconName } from "../../shell/icons";
+import { startCardIcons } from "./card-icons";
 import type { CardFacts } from "./card-state";
 
 interface Parts {
@@ -37,7 +38,8 @@ let parts: Parts | undefined;
 /**
  * An icon drawn as its shape masking the text colour, one element, where the SVG drawing is a
  * few: copying SVG elements was most of what copying a card cost. It looks the same (the
- * same drawing, in the text colour).
+ * same drawing, in the text colour). Once made, a picture in the icon's colour takes the
+ * mask's place (see `card-icons`).
  */
 function maskedIcon(name: IconName, style: string): HTMLElement {
   // As a picture of its own the drawing needs its namespace, and the mask takes only its
@@ -52,6 +54,8 @@ function maskedIcon(name: IconName, style: string): HTMLElement {
 /** The parts, made on first use (a page, not a module load, has a document). */
 function prepared(): Parts {
   if (parts) return parts;
+  // The icons' pictures are made after this first drawing; their masks show meanwhile.
+  startCardIcons();
   const hidden = () => el("span", { class: "visually-hidden" });
   const text = () => el("span", { class: "meta-text" });
   const chipWith = (name: IconName) => el("span", { class: "meta-chip" }, hidden(), maskedIcon(name, "meta-icon"), text());
