@@ -204,7 +204,9 @@ export class Frame implements Navigation {
       onBack: () => this.back(),
       onTab: (name: string) => this.tab(name),
     } as const;
-    root.className = chrome === "editor" ? "frame no-dock" : "frame";
+    // Set only when it differs: setting it anew at every redraw is a change on the page all the same.
+    const frameClass = chrome === "editor" ? "frame no-dock" : "frame";
+    if (root.className !== frameClass) root.className = frameClass;
     draw(<FrameView d={drawing} />, root);
     this.frameDrawn = true;
     const content = root.querySelector<HTMLElement>("main.content");
