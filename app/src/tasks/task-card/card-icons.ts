@@ -162,7 +162,7 @@ class CardIcons {
       );
       if (round !== this.round) return;
       const byBlob = new Map<Blob, string>();
-      measured.forEach(({ use, colour }, i) => {
+      measured.forEach(({ use }, i) => {
         const blob = pictures[i];
         if (!blob) return;
         let url = byBlob.get(blob);
@@ -171,8 +171,7 @@ class CardIcons {
           byBlob.set(blob, url);
           urls.push(url);
         }
-        // The colour the picture was made in rides along, so a test can hold it against the element's own.
-        rules.push(`${useSelector(use)}{-webkit-mask:none;mask:none;background:url("${url}") center/100% 100% no-repeat;--icon-picture-colour:${colour}}`);
+        rules.push(`${useSelector(use)}{-webkit-mask:none;mask:none;background:url("${url}") center/100% 100% no-repeat}`);
       });
     } catch {
       // A picture that cannot be made leaves the masks, which look the same.
