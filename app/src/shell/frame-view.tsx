@@ -47,14 +47,21 @@ function initialOf(ctx: ScreenContext): string {
   return source ? source.trim().slice(0, 1).toLocaleUpperCase(formatLocale()) : "";
 }
 
-// Making a date format costs more than drawing the rest of the title bar; one is kept per language.
-const dateLines = new Map<string, Intl.DateTimeFormat>();
+// Making a date format costs more than drawing the rest of the title bar; one is kept per language,
+// and so is the last line it wrote, which stays the same all day (formatting it anew at every
+// redraw was a tenth of a millisecond of each).
+const dateLines = new Map<string, { format: Intl.DateTimeFormat; day: number; line: string }>();
 
 function dateLine(now: Date): string {
   const locale = formatLocale();
-  let format = dateLines.get(locale);
-  if (!format) dateLines.set(locale, (format = new Intl.DateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long" })));
-  return format.format(now);
+  const day = now.getFullYear() * 10_000 + now.getMonth() * 100 + now.getDate();
+  let kept = dateLines.get(locale);
+  if (!kept) dateLines.set(locale, (kept = { format: new Intl.DateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long" }), day: -1, line: "" }));
+  if (kept.day !== day) {
+    kept.day = day;
+    kept.line = kept.format.format(now);
+  }
+  return kept.line;
 }
 
 function RootBar({ d, title }: { d: FrameDrawing; title: string }) {

@@ -470,6 +470,17 @@ describe("the tasks root title bar", () => {
     expect(root.querySelector(".root-date")!.textContent).toBe(date);
     expect(root.querySelector("nav.dock [aria-current=page]")!.textContent).toBe(label);
   });
+
+  it("moves on to the next day at midnight, at the first redraw after it", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    detectLanguage({ store: new MemoryKeyValueStore({ "ov-locale": "en" }), root: null });
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 59));
+    frame.tab("tasks");
+    expect(root.querySelector(".root-date")!.textContent).toBe("Wednesday 23 December");
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 1));
+    frame.render();
+    expect(root.querySelector(".root-date")!.textContent).toBe("Thursday 24 December");
+  });
 });
 
 describe("browser history", () => {
