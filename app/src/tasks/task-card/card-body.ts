@@ -11,8 +11,8 @@
  */
 import { translate } from "../../foundation/locale";
 import { el } from "../../shell/el";
-import { icon, ICONS, type IconName } from "../../shell/icons";
-import { startCardIcons } from "./card-icons";
+import { icon, type IconName } from "../../shell/icons";
+import { iconPicture, startCardIcons } from "./card-icons";
 import type { CardFacts } from "./card-state";
 
 interface Parts {
@@ -42,12 +42,7 @@ let parts: Parts | undefined;
  * mask's place (see `card-icons`).
  */
 function maskedIcon(name: IconName, style: string): HTMLElement {
-  // As a picture of its own the drawing needs its namespace, and the mask takes only its
-  // coverage. A card's flag has its cloth filled in the text colour too.
-  const shape = ICONS[name]
-    .replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ')
-    .replace('stroke="currentColor"', 'stroke="black"')
-    .replace('class="cloth"', 'fill="black"');
+  const shape = iconPicture(name, "black");
   return el("span", { class: ["icon", "icon-masked", style, `icon-${name}`], "aria-hidden": "true", style: `--icon-shape: url("data:image/svg+xml,${encodeURIComponent(shape)}")` });
 }
 

@@ -18,7 +18,7 @@
 import { ICONS, type IconName } from "../../shell/icons";
 
 /** One icon in one place of a card: the classes of the elements it sits in, outermost first. */
-export interface CardIconUse {
+interface CardIconUse {
   icon: IconName;
   /** The icon element's own class besides the icon's (its size and, for the chevron, its colour). */
   own: string;
@@ -29,7 +29,7 @@ export interface CardIconUse {
  * Every place a card icon stands in its own colour. A later entry wins over an earlier one
  * that also matches (an overdue deadline chip is also an emphasised one), as in the card's styles.
  */
-export const CARD_ICON_USES: readonly CardIconUse[] = [
+const CARD_ICON_USES: readonly CardIconUse[] = [
   { icon: "chevron", own: "task-chevron", within: ["task-card"] },
   { icon: "contact", own: "meta-icon", within: ["task-card", "task-meta", "meta-item meta-assignee"] },
   { icon: "people", own: "meta-icon", within: ["task-card", "task-meta", "meta-item meta-assignee"] },
@@ -45,13 +45,16 @@ export const CARD_ICON_USES: readonly CardIconUse[] = [
 const classes = (names: string) => names.split(" ").filter(Boolean);
 
 /** The selector of a use's icon elements. */
-export function useSelector(use: CardIconUse): string {
+function useSelector(use: CardIconUse): string {
   const step = (names: string) => classes(names).map((name) => `.${name}`).join("");
   return [...use.within.map(step), `.icon-masked.icon-${use.icon}${step(use.own)}`].join(" ");
 }
 
-/** The icon's drawing as a picture of its own, its lines (and the flag's cloth) in `colour`. */
-export function iconPicture(icon: IconName, colour: string, px: number): string {
+/**
+ * The icon's drawing as a picture of its own (which needs its namespace), `px` wide, its lines
+ * and the flag's cloth in `colour`: the mask takes only its coverage, a picture its colour too.
+ */
+export function iconPicture(icon: IconName, colour: string, px = 24): string {
   const paint = colour.replace(/"/g, "");
   return ICONS[icon]
     .replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ')
@@ -110,29 +113,27 @@ async function rasterise(svg: string, px: number): Promise<Blob | null> {
 
 const SHEET_ID = "card-icon-pictures";
 
-/** The running set of pictures: made again on a theme or density change, dropped on `stop`. */
+/** The page's set of pictures, made again on a theme or density change. */
 class CardIcons {
   private urls: string[] = [];
   private round = 0;
   private density: MediaQueryList | undefined;
-  private readonly themeWatch: MutationObserver;
 
   constructor(private readonly doc: Document) {
     let theme = doc.documentElement.dataset["theme"];
-    this.themeWatch = new MutationObserver(() => {
+    new MutationObserver(() => {
       const now = doc.documentElement.dataset["theme"];
       if (now === theme) return;
       theme = now;
       this.renew();
-    });
-    this.themeWatch.observe(doc.documentElement, { attributes: true, attributeFilter: ["data-theme"] });
+    }).observe(doc.documentElement, { attributes: true, attributeFilter: ["data-theme"] });
     this.renew();
   }
 
   private readonly densityChanged = () => this.renew();
 
   /** Back to the masks at once (they take any colour), then new pictures once they are made. */
-  renew(): void {
+  private renew(): void {
     const round = ++this.round;
     this.drop();
     this.density?.removeEventListener("change", this.densityChanged);
@@ -147,41 +148,28 @@ class CardIcons {
 
   private async make(round: number, ratio: number): Promise<void> {
     const measured = measure(this.doc).filter((m) => m.size > 0 && m.colour);
-    const made = new Map<string, Promise<Blob | null>>();
-    const rules: string[] = [];
-    const urls: string[] = [];
-    try {
-      const pictures = await Promise.all(
-        measured.map(({ use, colour, size }) => {
-          const px = Math.round(size * ratio);
-          const key = `${use.icon} ${colour} ${px}`;
-          let blob = made.get(key);
-          if (!blob) made.set(key, (blob = rasterise(iconPicture(use.icon, colour, px), px)));
-          return blob;
-        }),
-      );
-      if (round !== this.round) return;
-      const byBlob = new Map<Blob, string>();
-      measured.forEach(({ use }, i) => {
-        const blob = pictures[i];
-        if (!blob) return;
-        let url = byBlob.get(blob);
+    // One picture per drawing, colour and size, however many places share it.
+    const made = new Map<string, Promise<string | undefined>>();
+    const urls = await Promise.all(
+      measured.map(({ use, colour, size }) => {
+        const px = Math.round(size * ratio);
+        const key = `${use.icon} ${colour} ${px}`;
+        let url = made.get(key);
         if (!url) {
-          url = URL.createObjectURL(blob);
-          byBlob.set(blob, url);
-          urls.push(url);
+          // A picture that cannot be made leaves its place to the mask, which looks the same.
+          url = rasterise(iconPicture(use.icon, colour, px), px).then((blob) => (blob ? URL.createObjectURL(blob) : undefined), () => undefined);
+          made.set(key, url);
         }
-        rules.push(`${useSelector(use)}{-webkit-mask:none;mask:none;background:url("${url}") center/100% 100% no-repeat}`);
-      });
-    } catch {
-      // A picture that cannot be made leaves the masks, which look the same.
+        return url;
+      }),
+    );
+    const created = [...new Set(urls)].filter((url): url is string => url !== undefined);
+    if (round !== this.round || created.length === 0) {
+      for (const url of created) URL.revokeObjectURL(url);
       return;
     }
-    if (round !== this.round || rules.length === 0) {
-      for (const url of urls) URL.revokeObjectURL(url);
-      return;
-    }
-    this.urls = urls;
+    const rules = measured.flatMap(({ use }, i) => (urls[i] ? [`${useSelector(use)}{-webkit-mask:none;mask:none;background:url("${urls[i]}") center/100% 100% no-repeat}`] : []));
+    this.urls = created;
     const sheet = this.doc.createElement("style");
     sheet.id = SHEET_ID;
     sheet.textContent = `@media not (forced-colors: active){${rules.join("")}}`;
@@ -194,12 +182,6 @@ class CardIcons {
     this.urls = [];
   }
 
-  stop(): void {
-    this.round++;
-    this.themeWatch.disconnect();
-    this.density?.removeEventListener("change", this.densityChanged);
-    this.drop();
-  }
 }
 
 let running: CardIcons | undefined;
@@ -209,10 +191,4 @@ export function startCardIcons(doc: Document = document): void {
   if (running || typeof window === "undefined" || typeof URL.createObjectURL !== "function") return;
   if (typeof HTMLCanvasElement === "undefined" || !doc.createElement("canvas").getContext?.("2d")) return;
   running = new CardIcons(doc);
-}
-
-/** Stops and forgets the pictures (tests that start a page afresh). */
-export function stopCardIcons(): void {
-  running?.stop();
-  running = undefined;
 }
