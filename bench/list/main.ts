@@ -181,17 +181,17 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
   const tasksTab = `document.getElementById("dock-tasks").click()`;
   const cardsShown = `document.querySelectorAll(".task-card").length > 0`;
   // The first round of each action only warms up (it is not counted); it starts mid-frame.
-  const at = (round: number, spread: number[]) => (round > 0 ? spread[round - 1]! : period / 2);
+  const at = (round: number, order: number[]) => (round > 0 ? order[round - 1]! : period / 2);
 
-  let spread = moments(ROUNDS, period);
+  let order = moments(ROUNDS, period);
   for (let round = 0; round <= ROUNDS; round++) {
     await page.evaluate(() => document.getElementById("dock-home")?.click());
     await page.waitForTimeout(50);
-    const t = await timed(page, tasksTab, cardsShown, at(round, spread));
+    const t = await timed(page, tasksTab, cardsShown, at(round, order));
     if (round > 0) figures.first!.push(t);
   }
 
-  spread = moments(ROUNDS, period);
+  order = moments(ROUNDS, period);
   for (let round = 0; round <= ROUNDS; round++) {
     const uid = await page.evaluate(() => document.querySelector(".task-card:not(.task-closed)")?.getAttribute("data-uid") ?? "");
     if (!uid) throw new Error("no open card to tick");
@@ -199,7 +199,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
       page,
       `document.querySelector('.task-card[data-uid="${uid}"] .task-tick').click()`,
       `!!document.querySelector('.task-card.task-closed[data-uid="${uid}"]') || !document.querySelector('.task-card[data-uid="${uid}"]')`,
-      at(round, spread),
+      at(round, order),
     );
     if (round > 0) figures.tick!.push(t);
     await page.waitForTimeout(30);
@@ -208,7 +208,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
   // Narrowing and widening alike: type a word, then take it back.
   const texts = ["t", "ta", "tas", "task", "task ", "task n", "task nu", "task num", "task numb", "task numbe", "task number 1", "task number 12"];
   const steps = [...texts, ...[...texts].reverse().slice(1), ""];
-  spread = moments(ROUNDS, period);
+  order = moments(ROUNDS, period);
   for (let round = 0; round < steps.length && figures.key!.length < ROUNDS; round++) {
     const text = steps[round]!;
     const t = await timed(
@@ -216,7 +216,7 @@ async function measure(context: BrowserContext, url: string): Promise<Record<str
       `const input = document.getElementById("task-search"); input.focus(); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));`,
       // The list redraws in the same turn as the input event, before this frame is painted.
       "true",
-      at(round, spread),
+      at(round, order),
     );
     if (round > 0) figures.key!.push(t);
   }
