@@ -129,7 +129,9 @@ async function timed(page: Page, act: string, until: string, moment: number): Pr
   return page.evaluate(
     ({ act, until, moment }) =>
       new Promise<Timing>((resolve) => {
+        // Compiled beforehand: the figure is the app's answer to the action, not the making of the action.
         const done = new Function(`return (${until})`) as () => boolean;
+        const action = new Function(act) as () => void;
         const start = () => {
           const t0 = performance.now();
           let dom = -1;
@@ -142,7 +144,7 @@ async function timed(page: Page, act: string, until: string, moment: number): Pr
             if (dom < 0 && done()) changed();
           });
           observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-          (new Function(act) as () => void)();
+          action();
           // A view redraws in a microtask after the event; the change is there once those ran.
           queueMicrotask(() => queueMicrotask(() => {
             if (dom < 0 && done()) changed();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { recordKey } from "../replica/storage";
 import type { ReplicaStore } from "../replica/store";
 import { RecordIndexes, indexesOf, rowOf, type Records } from "./indexes";
 import { putRows, replicaFixture } from "./replica-fixture";
@@ -203,6 +204,32 @@ describe("the record indexes", () => {
       seen.push(shown());
     }
     expect(seen).toEqual([["срочно"], ["l1", "l2"], ["l1"], ["", "Edited"]]);
+  });
+
+  it("move their surroundings revision with every change a task's surroundings show, and only with those", async () => {
+    // t1 has the subtasks t3 and t9; t2 stands alone.
+    const steps: [string, (s: ReplicaStore) => Promise<unknown>, boolean][] = [
+      ["a task standing alone retitled", (s) => s.putRow(ENTITY.tasks, { uid: "t2", project_uid: "p1", title: "Renamed", created_at: "2025-03-02 10:00" }), false],
+      ["a task standing alone ticked", (s) => s.putRow(ENTITY.tasks, { uid: "t2", project_uid: "p1", title: "Renamed", status: "done", created_at: "2025-03-02 10:00" }), false],
+      ["a new task standing alone", (s) => s.putRow(ENTITY.tasks, { uid: "t7", created_at: "2025-03-08 10:00" }), false],
+      ["a task standing alone deleted", (s) => s.deleteRow(ENTITY.tasks, "t7"), false],
+      ["a task with subtasks retitled", (s) => s.putRow(ENTITY.tasks, { uid: "t1", project_uid: "p1", title: "Parent", created_at: "2025-03-05 10:00" }), true],
+      ["a subtask ticked", (s) => s.putRow(ENTITY.tasks, { uid: "t3", parent_uid: "t1", status: "done", created_at: "2025-03-03 10:00" }), true],
+      ["a task made a subtask", (s) => s.putRow(ENTITY.tasks, { uid: "t2", parent_uid: "t1", created_at: "2025-03-02 10:00" }), true],
+      ["a subtask made a task of its own", (s) => s.putRow(ENTITY.tasks, { uid: "t2", parent_uid: null, created_at: "2025-03-02 10:00" }), true],
+      ["a new subtask", (s) => s.putRow(ENTITY.tasks, { uid: "t8", parent_uid: "t2", created_at: "2025-03-08 10:00" }), true],
+      ["a project renamed", (s) => s.putRow(ENTITY.projects, { uid: "p1", name: "Сад" }), true],
+      ["a label renamed", (s) => s.putRow(ENTITY.labels, { uid: "l1", name: "медленно" }), true],
+      ["a label put on a task", (s) => s.putRow(ENTITY.taskLabels, { uid: "k7", task_uid: "t2", label_uid: "l1" }), true],
+      ["a person renamed", (s) => s.putRow(ENTITY.people, { uid: "x1", name: "Anna" }), true],
+      ["a record of another workspace", (s) => s.runTransaction((tx) => tx.put({ key: recordKey("team-1", "projects", "q1"), entity: "projects", uid: "q1", row: { uid: "q1" }, version: 1, dirty: false, ws: "team-1" })), false],
+      ["a change of workspace", (s) => s.setMeta("space", "team-1"), true],
+    ];
+    for (const [name, run, moves] of steps) {
+      const before = records.surroundingsRevision();
+      await run(store);
+      expect(records.surroundingsRevision() !== before, name).toBe(moves);
+    }
   });
 
   it("keep an edited task at its place with its new record, in fresh lists, live or trashed", async () => {

@@ -71,6 +71,14 @@ export interface Records {
   sharedLabelsOfTask(uid: string): readonly Label[];
   /** `childTasks` as one shared list, never to be changed: the same array until a subtask of the task changes. */
   sharedChildTasks(uid: string): readonly Task[];
+  /**
+   * A number that changes with every change of the records around tasks: anything but a
+   * task, and a task that is a subtask or has subtasks (its parent or its subtasks show it).
+   * Only a change to a task standing alone leaves it as it was, so a reader that draws a
+   * task from the task itself and its surroundings need look again only at the tasks that
+   * changed while this number stays.
+   */
+  surroundingsRevision(): number;
   /** Live tasks linked to a note, in the order of `tasks()`. */
   tasksOfNote(uid: string): Task[];
   /** Live notes linked to a task, in the order of `notes()`. */
@@ -153,6 +161,10 @@ class Buckets<K, T extends { uid: string }> {
     this.lists.delete(key);
   }
 
+  has(key: K): boolean {
+    return this.members.has(key);
+  }
+
   remove(key: K, uid: string): void {
     const bucket = this.members.get(key);
     if (!bucket?.delete(uid)) return;
@@ -204,6 +216,7 @@ export class RecordIndexes implements Records {
   private taskPlace = new Map<string, number>();
   private notePlace = new Map<string, number>();
   private stale = true;
+  private surroundings = 0;
 
   constructor(private readonly source: IndexSource) {
     source.observeRecords((changes) => {
@@ -219,6 +232,7 @@ export class RecordIndexes implements Records {
     if (!this.stale && ws === this.workspace) return;
     this.workspace = ws;
     this.stale = false;
+    this.surroundings++;
     this.tables = new Map();
     this.next = 0;
     this.children = new Buckets();
@@ -254,6 +268,7 @@ export class RecordIndexes implements Records {
     const before = entry.record;
     // A record without a row is a deletion waiting to be sent: it keeps its place, and shows nowhere.
     entry.record = rec.row == null ? undefined : cached(rec.row, READERS[entity] as (row: Row) => object);
+    this.noteSurroundings(entity, rec.uid, before, entry.record);
     if (entry.record !== undefined) this.file(entity, rec.uid, entry);
     if (!this.swapTask(entity, rec.uid, before, entry.record)) this.lists.delete(entity);
     if (entity === ENTITY.labels) this.taskLabelLists.clear();
@@ -291,10 +306,18 @@ export class RecordIndexes implements Records {
     const table = this.table(entity);
     const entry = table.get(uid);
     if (!entry) return;
+    this.noteSurroundings(entity, uid, entry.record, undefined);
     this.unfile(entity, uid, entry);
     table.delete(uid);
     this.lists.delete(entity);
     if (entity === ENTITY.labels) this.taskLabelLists.clear();
+  }
+
+  /** Counts the change unless it is to a task with no parent and no subtasks, before and after. */
+  private noteSurroundings(entity: Indexed, uid: string, before: unknown, after: unknown): void {
+    if (before === after) return;
+    const alone = (task: unknown) => task === undefined || (task as Task).parent_uid === null;
+    if (entity !== ENTITY.tasks || !alone(before) || !alone(after) || this.children.has(uid)) this.surroundings++;
   }
 
   /** Files a record in the buckets of its links. */
@@ -456,6 +479,10 @@ export class RecordIndexes implements Records {
     labels = found;
     this.taskLabelLists.set(uid, labels);
     return labels;
+  }
+  surroundingsRevision(): number {
+    this.ready();
+    return this.surroundings;
   }
   linksOfNote(uid: string): NoteTask[] {
     this.ready();

@@ -81,6 +81,27 @@ describe("ReplicaStore notifications and queue", () => {
     expect(notes.count).toBe(2);
   });
 
+  it("moves its settings revision with a change of a setting, a sign-in or a sign-out, and not with records alone", async () => {
+    const { store } = await makeStore();
+    const steps: Array<[string, () => Promise<unknown>, boolean]> = [
+      ["a task stored", () => store.putRow("tasks", { uid: "t", title: "T" }), false],
+      ["a pulled record", () => seed(store, { uid: "p", entity: "projects" }), false],
+      ["a task deleted", () => store.deleteRow("tasks", "t"), false],
+      ["a setting written", () => store.setMeta("members:w1", [{ userId: "u2", name: "Bob" }]), true],
+      ["a setting removed", () => store.setMeta("members:w1", undefined), true],
+      ["a setting written by a transaction", () => store.runTransaction((tx) => tx.meta("lastSync", "2025-03-01 10:00")), true],
+      ["a sign-in", () => store.adoptSignIn(auth("A"), undefined), true],
+      ["a sign-out", () => store.signOutLocal(false), true],
+    ];
+    for (const [name, run, moves] of steps) {
+      const before = store.settingsRevision;
+      const revision = store.revision;
+      await run();
+      expect(store.revision, name).toBeGreaterThan(revision);
+      expect(store.settingsRevision !== before, name).toBe(moves);
+    }
+  });
+
   it("runs jobs in order and goes on after a failed one", async () => {
     const { store } = await makeStore();
     const order: string[] = [];

@@ -48,6 +48,8 @@ export class ReplicaStore {
   /** The records with a conflict, as worked out at a revision of memory. */
   private conflicts: { at: number; of: ReadonlyMap<string, SyncRecord>; list: readonly SyncRecord[] } | undefined;
   private changes = 0;
+  /** `changes` as it was at the last change of a setting. */
+  private settingsChanged = 0;
   private readonly recordObservers = new Set<RecordObserver>();
   private meta = new Map<string, unknown>();
   private account = "";
@@ -89,12 +91,14 @@ export class ReplicaStore {
       commitMeta: (writes) => store.applyCommit(new Map(), new Set(), writes),
       forget: (recordKeys, metaKeys) => {
         store.changes++;
+        store.settingsChanged = store.changes;
         for (const key of recordKeys) store.records.delete(key);
         for (const key of metaKeys) store.meta.delete(key);
         store.tellObservers(null);
       },
       install: (account, records, meta) => {
         store.changes++;
+        store.settingsChanged = store.changes;
         store.account = account;
         store.fillRecords(records);
         if (meta) store.meta = meta;
@@ -159,6 +163,7 @@ export class ReplicaStore {
       changed.push({ before, after: rec });
     }
     this.applyMeta(metas);
+    if (metas.size > 0) this.settingsChanged = this.changes;
     if (changed.length > 0) this.tellObservers(changed);
   }
 
@@ -171,6 +176,14 @@ export class ReplicaStore {
    */
   get revision(): number {
     return this.changes;
+  }
+
+  /**
+   * The `revision` of the last change of a setting (the member lists, the account, the
+   * workspace, a cursor ...): a reader built from settings alone rebuilds when this differs.
+   */
+  get settingsRevision(): number {
+    return this.settingsChanged;
   }
 
   /** Adds a change listener; answers the operation that removes it. */

@@ -12,7 +12,9 @@ import type { ScreenContext } from "../../shell/screen";
 import type { CardEnv } from "./card-state";
 
 interface Kept {
-  revision: number;
+  /** The records around the tasks and the settings (member names), as they were when the env was built. */
+  surroundings: number;
+  settings: number;
   language: string;
   /** The local day the env was built for, from its midnight to the next, in clock milliseconds. */
   from: number;
@@ -58,20 +60,23 @@ function buildEnv(ctx: ScreenContext, now: Date): CardEnv {
 
 /**
  * The cards' shared lookups for the replica as it is now. The same object is
- * answered until the replica changes, the day turns or the language changes,
- * so cards drawn from it can skip a redraw that changed nothing of theirs.
+ * answered until something a card reads besides its own task changes (a
+ * project, a label, a person, a parent or a subtask, a member list), the day
+ * turns or the language changes: a list whose tasks are the same objects as at
+ * its last drawing, with the same env, shows the same cards, and skips them.
  */
 export function cardEnv(ctx: ScreenContext, now?: Date): CardEnv {
   // Every card of a list asks for it at every redraw: the hit is a clock reading and a few comparisons.
   const at = now === undefined ? Date.now() : now.getTime();
-  const revision = ctx.store.revision;
+  const surroundings = ctx.records.surroundingsRevision();
+  const settings = ctx.store.settingsRevision;
   const language = localisation.code;
   const hit = kept.get(ctx);
-  if (hit && hit.revision === revision && hit.language === language && at >= hit.from && at < hit.until) return hit.env;
+  if (hit && hit.surroundings === surroundings && hit.settings === settings && hit.language === language && at >= hit.from && at < hit.until) return hit.env;
   const moment = now ?? new Date(at);
   const from = startOfDay(moment);
   const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1).getTime();
   const env = buildEnv(ctx, moment);
-  kept.set(ctx, { revision, language, from: from.getTime(), until, env });
+  kept.set(ctx, { surroundings, settings, language, from: from.getTime(), until, env });
   return env;
 }

@@ -69,7 +69,11 @@ interface BlockProps<T> {
 }
 
 function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // A plain loop: a group of thousands of tasks is compared at every redraw of its screen.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
@@ -127,17 +131,36 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
   }
 }
 
+interface WindowedListProps<T> {
+  items: readonly T[];
+  draw: (item: T) => VNode;
+  /** What `draw` reads besides the item. */
+  deps?: readonly unknown[];
+  /** How many of the first items to draw at once; read when a block is first made. */
+  eager?: number;
+}
+
+const NO_DEPS: readonly unknown[] = [];
+
 /**
  * `items` drawn by `draw`, in blocks. The blocks holding the first `eager`
  * items (the first block by default) are drawn at once, so the first frame
  * shows cards; the others as they come near. `deps` lists what `draw` reads
- * besides the item.
+ * besides the item: with the same items and the same deps the list is left as
+ * it is, which spares a change elsewhere on the screen a walk over every block.
  */
-export function WindowedList<T>({ items, draw, deps = [], eager = BLOCK_SIZE }: { items: readonly T[]; draw: (item: T) => VNode; deps?: readonly unknown[]; eager?: number }) {
-  const blocks: VNode[] = [];
-  for (let start = 0; start < items.length; start += BLOCK_SIZE) {
-    const index = start / BLOCK_SIZE;
-    blocks.push(<Block key={index} eager={start < eager} items={items.slice(start, start + BLOCK_SIZE)} draw={draw} deps={deps} />);
+export class WindowedList<T> extends Component<WindowedListProps<T>> {
+  override shouldComponentUpdate(next: WindowedListProps<T>): boolean {
+    return !sameList(next.items, this.props.items) || !sameList(next.deps ?? NO_DEPS, this.props.deps ?? NO_DEPS);
   }
-  return <>{blocks}</>;
+
+  override render() {
+    const { items, draw, deps = NO_DEPS, eager = BLOCK_SIZE } = this.props;
+    const blocks: VNode[] = [];
+    for (let start = 0; start < items.length; start += BLOCK_SIZE) {
+      const index = start / BLOCK_SIZE;
+      blocks.push(<Block key={index} eager={start < eager} items={items.slice(start, start + BLOCK_SIZE)} draw={draw} deps={deps} />);
+    }
+    return <>{blocks}</>;
+  }
 }

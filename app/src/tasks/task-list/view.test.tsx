@@ -204,6 +204,44 @@ describe("the Tasks tab", () => {
   });
 });
 
+describe("cards whose own tasks stay the same", () => {
+  it("show every change of what is around them: project, label, contact, member, subtask and parent", async () => {
+    f = await screenFixture(SCREENS, { userId: "me", spaces: [{ id: "team-1", members: [{ userId: "u2", name: "Bob" }] }], space: "team-1" });
+    await putRows(f.store, ENTITY.projects, [{ uid: "p1", name: "Garden" }]);
+    await putRows(f.store, ENTITY.people, [{ uid: "ann", name: "Ann", role: "friend" }]);
+    await putRows(f.store, ENTITY.labels, [{ uid: "l1", name: "home", color: "blue" }]);
+    await putRows(f.store, ENTITY.tasks, [
+      task({ uid: "dig", title: "Dig", project_uid: "p1", assignee_person_uid: "ann" }),
+      task({ uid: "plant", title: "Plant", assignee_uid: "u2", due: day(30) }),
+      task({ uid: "beds", title: "Beds", due: day(1) }),
+      task({ uid: "rake", title: "Rake", parent_uid: "beds", due: day(1) }),
+      task({ uid: "hoe", title: "Hoe", parent_uid: "beds", due: day(1), created_at: "2025-01-02 10:00" }),
+    ]);
+    await putRows(f.store, ENTITY.taskLabels, [{ uid: "k1", task_uid: "dig", label_uid: "l1" }]);
+    f.frame.tab("tasks");
+    const shown = (title: string) => cardNamed(title)!.querySelector(".task-body")!.textContent;
+    const steps: Array<[string, () => Promise<unknown>, string, string]> = [
+      ["the project renamed", () => f.store.putRow(ENTITY.projects, { uid: "p1", name: "Orchard" }), "Dig", "Orchard"],
+      ["the label renamed", () => f.store.putRow(ENTITY.labels, { uid: "l1", name: "yard", color: "blue" }), "Dig", "yard"],
+      ["the contact renamed", () => f.store.putRow(ENTITY.people, { uid: "ann", name: "Annie", role: "friend" }), "Dig", "Annie"],
+      ["the member renamed", () => f.store.setMeta("members:team-1", [{ userId: "u2", name: "Robert" }]), "Plant", "Robert"],
+      ["a subtask ticked", () => f.store.putRow(ENTITY.tasks, task({ uid: "rake", title: "Rake", parent_uid: "beds", due: day(1), status: "done" })), "Beds", "1/2"],
+    ];
+    for (const [name, change, title, text] of steps) {
+      expect(shown(title), name).not.toContain(text);
+      await change();
+      await f.settle();
+      expect(shown(title), name).toContain(text);
+    }
+    // The subtask shows its parent's title once the search finds it.
+    await type(q<HTMLInputElement>("#task-search")!, "hoe");
+    expect(shown("Hoe")).toContain("Beds");
+    await f.store.putRow(ENTITY.tasks, task({ uid: "beds", title: "Raised beds", due: day(1) }));
+    await f.settle();
+    expect(shown("Hoe")).toContain("Raised beds");
+  });
+});
+
 describe("a project's list", () => {
   it("lists the project's tasks with their subtasks, without project names, under the project's title", async () => {
     await tasksTab([task({ uid: "a", title: "Dig", project_uid: "p1" }), task({ title: "Sub dig", parent_uid: "a", project_uid: "p1" }), task({ title: "Elsewhere", project_uid: "p2" })]);
