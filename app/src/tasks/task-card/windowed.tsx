@@ -6,6 +6,7 @@
  * block near the screen) are drawn whole.
  */
 import { Component, createRef, type VNode } from "preact";
+import { evenBounds, nextBounds, type BlockBounds } from "./block-bounds";
 
 /** Cards per block. */
 export const BLOCK_SIZE = 25;
@@ -79,6 +80,8 @@ function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
 class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
   private readonly box = createRef<HTMLDivElement>();
   private height: number | undefined;
+  /** How many cards the block held when `height` was measured. */
+  private measuredCards = 0;
   private unwatch: (() => void) | undefined;
   private wanted: boolean;
 
@@ -95,7 +98,10 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
       if (!near) {
         // A block holding the focus stays drawn, or the focused card would vanish under the keyboard.
         if (node.contains(document.activeElement)) return;
-        if (node.offsetHeight > 0) this.height = node.offsetHeight;
+        if (node.offsetHeight > 0) {
+          this.height = node.offsetHeight;
+          this.measuredCards = this.props.items.length;
+        }
       }
       // Two notices can come in one batch (off, then on again once the layout settled): the
       // last one counts, and a state set a moment ago is not in `this.state` yet.
@@ -126,7 +132,8 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
         </div>
       );
     }
-    const px = this.height ?? items.length * CARD_ESTIMATE_PX;
+    // A block that lost or gained a card while empty is taken to have changed by an average card.
+    const px = this.height !== undefined && this.measuredCards > 0 ? Math.round((this.height * items.length) / this.measuredCards) : items.length * CARD_ESTIMATE_PX;
     return <div ref={this.box} class="card-block card-block-empty" style={`height:${px}px`} aria-hidden="true" />;
   }
 }
@@ -148,19 +155,29 @@ const NO_DEPS: readonly unknown[] = [];
  * shows cards; the others as they come near. `deps` lists what `draw` reads
  * besides the item: with the same items and the same deps the list is left as
  * it is, which spares a change elsewhere on the screen a walk over every block.
+ * One item taken out or put in changes only the block it was or lands in (see
+ * `nextBounds`).
  */
 export class WindowedList<T> extends Component<WindowedListProps<T>> {
   override shouldComponentUpdate(next: WindowedListProps<T>): boolean {
     return !sameList(next.items, this.props.items) || !sameList(next.deps ?? NO_DEPS, this.props.deps ?? NO_DEPS);
   }
 
+  /** The items of the last drawing and where its blocks began. */
+  private drawn: readonly T[] = [];
+  private bounds: BlockBounds = evenBounds(0, BLOCK_SIZE);
+
   override render() {
     const { items, draw, deps = NO_DEPS, eager = BLOCK_SIZE } = this.props;
-    const blocks: VNode[] = [];
-    for (let start = 0; start < items.length; start += BLOCK_SIZE) {
-      const index = start / BLOCK_SIZE;
-      blocks.push(<Block key={index} eager={start < eager} items={items.slice(start, start + BLOCK_SIZE)} draw={draw} deps={deps} />);
-    }
-    return <>{blocks}</>;
+    this.bounds = nextBounds(this.drawn, this.bounds, items, BLOCK_SIZE);
+    this.drawn = items;
+    const { blocks } = this.bounds;
+    return (
+      <>
+        {blocks.map(({ id, start }, k) => (
+          <Block key={id} eager={start < eager} items={items.slice(start, k + 1 < blocks.length ? blocks[k + 1]!.start : items.length)} draw={draw} deps={deps} />
+        ))}
+      </>
+    );
   }
 }
