@@ -331,6 +331,12 @@ describe("ReplicaStore local edits", () => {
     expect(store.conflictRecords().map((rec) => rec.uid)).toEqual(["n"]);
     await store.putRowWithConflict("work_notes", { uid: "m", body: "mine" }, { uid: "m", body: "stored" }, ["body"]);
     expect(store.conflictRecords().map((rec) => rec.uid).sort()).toEqual(["m", "n"]);
+    // Writes elsewhere leave the list as it was; an edit of a record in conflict shows in it.
+    await store.putRow("work_notes", { uid: "x", body: "other" });
+    await store.setMeta("lastSync", "2025-03-01 10:00");
+    expect(store.conflictRecords().map((rec) => rec.uid).sort()).toEqual(["m", "n"]);
+    await store.putRow("work_notes", { uid: "n", body: "edited" });
+    expect(store.conflictRecords().find((rec) => rec.uid === "n")?.row?.["body"]).toBe("edited");
     await store.runTransaction((tx) => {
       const rec = tx.rec(recordKey("", "work_notes", "n"))!;
       tx.put({ ...rec, conflict: undefined });

@@ -149,6 +149,8 @@ export class ReplicaStore {
     const put = [...puts.values()];
     const payload = { put, remove: [...removes], meta: [...metas] };
     await this.backend(() => this.storage.commit(this.account, payload, options));
+    const conflicts = this.conflicts;
+    const conflictsCurrent = conflicts !== undefined && conflicts.at === this.changes && conflicts.of === this.records;
     this.changes++;
     const changed: RecordChange[] = [];
     for (const key of removes) {
@@ -164,6 +166,9 @@ export class ReplicaStore {
     }
     this.applyMeta(metas);
     if (metas.size > 0) this.settingsChanged = this.changes;
+    // A write that touches no record with a conflict leaves their list as it was: a tick-off
+    // in a list of thousands need not walk every record to find none.
+    if (conflictsCurrent && !changed.some(({ before, after }) => before?.conflict != null || after?.conflict != null)) conflicts.at = this.changes;
     if (changed.length > 0) this.tellObservers(changed);
   }
 
