@@ -2,13 +2,13 @@
 // or a gate filling the window. Drawn with Preact, so a redraw by data reconciles the live
 // page: the content element, its scroll position, the focus and the caret stay.
 import { Component, type ComponentChildren } from "preact";
-import { formatLocale, translate } from "../foundation/locale";
+import { formatLocale, localisation, translate } from "../foundation/locale";
 import { AVATAR_TARGET, DOCK_TABS, dockLabel, layoutTitle, type DockTab } from "./dock";
 import { DomHost } from "./dom-host";
 import { Glyph, Icon } from "./icon-view";
 import type { StackEntry } from "./navigation";
 import type { AnyScreen, Chrome, ScreenContext, TitleAction } from "./screen";
-import { shownSyncState, SyncStatus } from "./sync-status";
+import { shownSyncState, SyncStatus, syncStatusText } from "./sync-status";
 
 /** Everything one drawing of the frame needs, worked out by the frame before it draws. */
 export interface FrameDrawing {
@@ -135,15 +135,36 @@ function DockButton({ tab, d }: { tab: DockTab; d: FrameDrawing }) {
   );
 }
 
-function Dock({ d }: { d: FrameDrawing }) {
-  return (
-    <nav class="dock" aria-label={translate("Основное меню")}>
-      <SyncStatus state={shownSyncState(d.ctx.engine)} />
-      {DOCK_TABS.map((tab) => (
-        <DockButton key={tab.name} tab={tab} d={d} />
-      ))}
-    </nav>
-  );
+/** Everything the dock shows, as one text: it draws again only when that differs. */
+function dockShows(d: FrameDrawing): string {
+  const sync = shownSyncState(d.ctx.engine);
+  return [localisation.code, d.currentTab, sync.state, syncStatusText(sync), ...DOCK_TABS.map((tab) => dockLabel(tab, d.ctx.shell))].join("\n");
+}
+
+/**
+ * The dock. Every change of the replica redraws the window, and the dock seldom changes
+ * with it; left as it is, it spares each redraw some thirty elements to compare.
+ */
+class Dock extends Component<{ d: FrameDrawing }> {
+  private shown = "";
+
+  override shouldComponentUpdate(next: { d: FrameDrawing }): boolean {
+    return dockShows(next.d) !== this.shown;
+  }
+
+  override render() {
+    const { d } = this.props;
+    this.shown = dockShows(d);
+    return (
+      <nav class="dock" aria-label={translate("Основное меню")}>
+        <SyncStatus state={shownSyncState(d.ctx.engine)} />
+        {DOCK_TABS.map((tab) => (
+          // A dock left as it is keeps the buttons of an earlier drawing; they call the same tab switch.
+          <DockButton key={tab.name} tab={tab} d={d} />
+        ))}
+      </nav>
+    );
+  }
 }
 
 /**

@@ -3,14 +3,14 @@
  * count. Folded groups are remembered by key for the whole run, so the Tasks
  * tab and each project screen keep their own.
  */
-import { useState } from "preact/hooks";
+import { Component } from "preact";
 import type { Task } from "../../model/records";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { sharedListState } from "../task-list/state";
 import type { CardEnv } from "./card-state";
 import { TaskCard } from "./task-card";
-import { WindowedList } from "./windowed";
+import { sameItems, WindowedList } from "./windowed";
 
 export interface TaskGroupProps {
   /** The folded-state key, e.g. ":today" on the Tasks tab or "p1:later" on a project's screen. */
@@ -34,38 +34,68 @@ export interface TaskGroupProps {
   eager?: number;
 }
 
-export function TaskGroup(props: TaskGroupProps) {
-  const folded = props.folded ?? sharedListState.view.collapsed;
-  const [, redraw] = useState(0);
-  const isFolded = folded.has(props.groupKey);
-  const id = `group-${props.groupKey.replace(/[^\w-]/g, "_")}`;
+/**
+ * A group draws again only when something it shows changed: a tick-off in one group of
+ * a long list leaves the other groups, their headers and their blocks as they were.
+ */
+export class TaskGroup extends Component<TaskGroupProps> {
+  /** Whether the group was folded at its last drawing. */
+  private drawnFolded = false;
 
-  const toggle = () => {
-    if (folded.has(props.groupKey)) folded.delete(props.groupKey);
-    else folded.add(props.groupKey);
-    redraw((n) => n + 1);
-    props.onToggle?.(props.groupKey);
+  private get folded(): Set<string> {
+    return this.props.folded ?? sharedListState.view.collapsed;
+  }
+
+  override shouldComponentUpdate(next: TaskGroupProps): boolean {
+    const last = this.props;
+    return (
+      (next.folded ?? sharedListState.view.collapsed).has(next.groupKey) !== this.drawnFolded ||
+      next.groupKey !== last.groupKey ||
+      next.title !== last.title ||
+      next.ctx !== last.ctx ||
+      next.env !== last.env ||
+      next.showProject !== last.showProject ||
+      next.overdueLook !== last.overdueLook ||
+      next.deadline !== last.deadline ||
+      next.eager !== last.eager ||
+      !sameItems(next.tasks, last.tasks)
+    );
+  }
+
+  private readonly toggle = () => {
+    const { groupKey, onToggle } = this.props;
+    const folded = this.folded;
+    if (folded.has(groupKey)) folded.delete(groupKey);
+    else folded.add(groupKey);
+    this.forceUpdate();
+    onToggle?.(groupKey);
   };
 
-  return (
-    <section class="task-group" aria-labelledby={`${id}-head`}>
-      <h3 class="group-heading">
-        <button type="button" id={`${id}-head`} class={props.overdueLook ? "group-head group-overdue" : "group-head"} aria-expanded={!isFolded} aria-controls={id} onClick={toggle}>
-          <span class="group-title">{props.title}</span>
-          <span class="group-count">{props.tasks.length}</span>
-          <Icon name={isFolded ? "chevron" : "down"} class="group-chevron" />
-        </button>
-      </h3>
-      <div id={id} class="group-cards" hidden={isFolded}>
-        {!isFolded && (
-          <WindowedList
-            items={props.tasks}
-            deps={[props.ctx, props.env, props.showProject, props.deadline]}
-            {...(props.eager !== undefined ? { eager: props.eager } : {})}
-            draw={(task) => <TaskCard key={task.uid} task={task} ctx={props.ctx} showProject={props.showProject ?? true} deadline={props.deadline ?? false} env={props.env} />}
-          />
-        )}
-      </div>
-    </section>
-  );
+  override render() {
+    const props = this.props;
+    const isFolded = this.folded.has(props.groupKey);
+    this.drawnFolded = isFolded;
+    const id = `group-${props.groupKey.replace(/[^\w-]/g, "_")}`;
+    return (
+      <section class="task-group" aria-labelledby={`${id}-head`}>
+        <h3 class="group-heading">
+          <button type="button" id={`${id}-head`} class={props.overdueLook ? "group-head group-overdue" : "group-head"} aria-expanded={!isFolded} aria-controls={id} onClick={this.toggle}>
+            <span class="group-title">{props.title}</span>
+            <span class="group-count">{props.tasks.length}</span>
+            <Icon name={isFolded ? "chevron" : "down"} class="group-chevron" />
+          </button>
+        </h3>
+        <div id={id} class="group-cards" hidden={isFolded}>
+          {!isFolded && (
+            <WindowedList
+              items={props.tasks}
+              deps={[props.ctx, props.env, props.showProject, props.deadline]}
+              {...(props.eager !== undefined ? { eager: props.eager } : {})}
+              draw={(task) => <TaskCard key={task.uid} task={task} ctx={props.ctx} showProject={props.showProject ?? true} deadline={props.deadline ?? false} env={props.env} />}
+            />
+          )}
+        </div>
+      </section>
+    );
+  }
 }

@@ -69,7 +69,8 @@ interface BlockProps<T> {
   deps: readonly unknown[];
 }
 
-function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+/** Whether two lists hold the same items, in order. */
+export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   // A plain loop: a group of thousands of tasks is compared at every redraw of its screen.
@@ -119,7 +120,7 @@ class Block<T> extends Component<BlockProps<T>, { near: boolean }> {
     if (state.near !== this.state.near) return true;
     // An empty block shows only its height: it draws again when its number of cards changes.
     if (!state.near) return next.items.length !== this.props.items.length;
-    return !sameList(next.items, this.props.items) || !sameList(next.deps, this.props.deps);
+    return !sameItems(next.items, this.props.items) || !sameItems(next.deps, this.props.deps);
   }
 
   override render() {
@@ -160,7 +161,7 @@ const NO_DEPS: readonly unknown[] = [];
  */
 export class WindowedList<T> extends Component<WindowedListProps<T>> {
   override shouldComponentUpdate(next: WindowedListProps<T>): boolean {
-    return !sameList(next.items, this.props.items) || !sameList(next.deps ?? NO_DEPS, this.props.deps ?? NO_DEPS);
+    return !sameItems(next.items, this.props.items) || !sameItems(next.deps ?? NO_DEPS, this.props.deps ?? NO_DEPS);
   }
 
   /** The items of the last drawing and where its blocks began. */
