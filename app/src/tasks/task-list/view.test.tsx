@@ -158,6 +158,26 @@ describe("the Tasks tab", () => {
     expect(cardNamed("Errand")!.querySelector(".meta-pill")!.textContent).toBe("На проверке");
   });
 
+  it("a long group keeps every card once and in order while tasks are ticked off and back across its blocks", async () => {
+    // Fifty tasks: the two blocks drawn at once (a test page has no scrolling to bring more near).
+    const titles = Array.from({ length: 50 }, (_, i) => `Task ${String(i).padStart(2, "0")}`);
+    await tasksTab(titles.map((title, i) => task({ uid: `long${i}`, title, due: day(0, `${String(8 + Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}`) })));
+    const open = () => [...f.root.querySelectorAll(".task-card:not(.task-closed)")].map((card) => card.getAttribute("aria-label"));
+    expect(open()).toEqual(titles);
+    const tick = async (title: string) => {
+      cardNamed(title)!.querySelector<HTMLElement>(".task-tick")!.click();
+      await f.settle();
+    };
+    // The first task, one inside the second block, the last of the first block, the last, and one put back.
+    for (const title of ["Task 00", "Task 30", "Task 24", "Task 49", "Task 01", "Task 02"]) await tick(title);
+    // Put back from elsewhere (another device, say): the task comes back to its place.
+    await f.store.putRow(ENTITY.tasks, { ...f.store.getRow(ENTITY.tasks, "long30")!, status: "planned" });
+    await f.settle();
+    const shown = titles.filter((title) => !["Task 00", "Task 24", "Task 49", "Task 01", "Task 02"].includes(title));
+    expect(open()).toEqual(shown);
+    expect(groupHeads()[0]).toBe(`Сегодня${shown.length}`);
+  });
+
   it("the refine panel edits a copy, counts it, and applies the archive with a badge", async () => {
     await tasksTab([task({ title: "Open" }), task({ title: "Archived", status: "done", archived_at: day(-1, "10:00") })]);
     await click(q<HTMLElement>(".list-filter"));
