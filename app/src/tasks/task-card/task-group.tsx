@@ -34,6 +34,9 @@ export interface TaskGroupProps {
   eager?: number;
 }
 
+/** The set of folded keys a group reads: its own, or the run's shared one. */
+const foldedSet = (props: TaskGroupProps): Set<string> => props.folded ?? sharedListState.view.collapsed;
+
 /**
  * A group draws again only when something it shows changed: a tick-off in one group of
  * a long list leaves the other groups, their headers and their blocks as they were.
@@ -42,14 +45,10 @@ export class TaskGroup extends Component<TaskGroupProps> {
   /** Whether the group was folded at its last drawing. */
   private drawnFolded = false;
 
-  private get folded(): Set<string> {
-    return this.props.folded ?? sharedListState.view.collapsed;
-  }
-
   override shouldComponentUpdate(next: TaskGroupProps): boolean {
     const last = this.props;
     return (
-      (next.folded ?? sharedListState.view.collapsed).has(next.groupKey) !== this.drawnFolded ||
+      foldedSet(next).has(next.groupKey) !== this.drawnFolded ||
       next.groupKey !== last.groupKey ||
       next.title !== last.title ||
       next.ctx !== last.ctx ||
@@ -64,7 +63,7 @@ export class TaskGroup extends Component<TaskGroupProps> {
 
   private readonly toggle = () => {
     const { groupKey, onToggle } = this.props;
-    const folded = this.folded;
+    const folded = foldedSet(this.props);
     if (folded.has(groupKey)) folded.delete(groupKey);
     else folded.add(groupKey);
     this.forceUpdate();
@@ -73,7 +72,7 @@ export class TaskGroup extends Component<TaskGroupProps> {
 
   override render() {
     const props = this.props;
-    const isFolded = this.folded.has(props.groupKey);
+    const isFolded = foldedSet(props).has(props.groupKey);
     this.drawnFolded = isFolded;
     const id = `group-${props.groupKey.replace(/[^\w-]/g, "_")}`;
     return (
