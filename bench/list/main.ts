@@ -10,7 +10,11 @@
 // actions of a figure start at moments spread evenly over one frame (its length measured in the
 // page), in a shuffled order: the median of input arriving at any moment, without the chance of
 // 20 random draws bunching early or late in the frame, which alone spreads the median by about
-// 1.9 ms.
+// 1.9 ms. While the app answers within half a frame, that median is half a frame plus the
+// browser's own work on the frame that shows the change (a frame due while the page is busy is
+// drawn as soon as the work ends, so input late in a frame waits less): a quicker save or redraw
+// moves the spread and the mean more than the median, and the time to the changed page is the
+// figure to watch for the app's own part.
 // Each change is printed beside a full rebuild: the whole screen drawn anew (the first draw),
 // which is what every change would cost if the list were rebuilt instead of reconciled.
 // Each a median of 20. Targets: first draw at most 150 ms at 2,000 tasks; tick-off and

@@ -73,7 +73,7 @@ export class BrowserStorage implements RecordStorage {
         if (value === undefined) meta.delete(key);
         else meta.put(value, key);
       }
-    }, options?.durability ?? "strict");
+    }, { durability: options?.durability, issuedAtOnce: true });
   }
 
   async moveRecs(fromAccount: string, toAccount: string, records: readonly SyncRecord[]): Promise<void> {
@@ -109,7 +109,7 @@ export class BrowserStorage implements RecordStorage {
       const meta = tx.objectStore(META);
       meta.clear();
       for (const [key, value] of pairs) if (value !== undefined) meta.put(value, key);
-    });
+    }, { issuedAtOnce: true });
   }
 
   /** Closes the connection, for a page that is going away; every later operation fails. */
@@ -130,13 +130,23 @@ export class BrowserStorage implements RecordStorage {
    * the caller asks otherwise: Chromium's own default would let a reported commit vanish on
    * a power loss. Chromium writes transactions to one log in order, which is what lets a
    * relaxed commit be lost only together with everything after it.
+   *
+   * `issuedAtOnce` says that `issue` makes every request itself (none from a request's
+   * callback), so the commit is asked for with them: left to commit on its own, the
+   * transaction waits for the answer to its last request first, one more round trip to
+   * the browser's storage, about half a millisecond of every edit in Chromium.
    */
-  private async write(stores: string[], issue: (tx: IDBTransaction) => void, durability: Durability = "strict"): Promise<void> {
+  private async write(
+    stores: string[],
+    issue: (tx: IDBTransaction) => void,
+    { durability = "strict", issuedAtOnce = false }: { durability?: Durability; issuedAtOnce?: boolean } = {},
+  ): Promise<void> {
     const db = await this.database();
     const tx = db.transaction(stores, "readwrite", { durability });
     const done = transactionDone(tx);
     try {
       issue(tx);
+      if (issuedAtOnce) tx.commit();
     } catch (err) {
       try {
         tx.abort();
