@@ -23,16 +23,29 @@ export interface TaskCardProps {
   env?: CardEnv;
 }
 
+/** The tasks of the cards drawn after and before `card`, nearest first: where the focus may go instead. */
+function neighbourUids(card: Element | null): string[] {
+  const cards = [...document.querySelectorAll<HTMLElement>(".task-card[data-uid]")];
+  const at = card ? cards.indexOf(card as HTMLElement) : -1;
+  if (at < 0) return [];
+  return [...cards.slice(at + 1), ...cards.slice(0, at).reverse()].map((c) => c.dataset["uid"] ?? "");
+}
+
 /**
  * A ticked card moves to another group, where it is a new element: the focus,
  * left on the page's body, goes back to the same task's tick wherever it is now.
+ * When that group is not drawn (far down a long list), it goes to the tick of the
+ * nearest card that was beside this one, so the keyboard stays where it was.
  */
-function refocusTick(uid: string): void {
+function refocusTick(uid: string, neighbours: readonly string[]): void {
   const active = document.activeElement;
   if (active && active !== document.body && active.isConnected) return;
-  for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) {
-    if (card.dataset["uid"] === uid) {
-      card.querySelector<HTMLElement>(".task-tick")?.focus();
+  const drawn = new Map<string, HTMLElement>();
+  for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) drawn.set(card.dataset["uid"] ?? "", card);
+  for (const candidate of [uid, ...neighbours]) {
+    const tick = drawn.get(candidate)?.querySelector<HTMLElement>(".task-tick");
+    if (tick) {
+      tick.focus();
       return;
     }
   }
@@ -107,6 +120,7 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
   private readonly tick = (event: Event) => {
     const { task, ctx } = this.props;
     const focused = document.activeElement === event.currentTarget;
+    const neighbours = focused ? neighbourUids(this.root.current) : [];
     const deps = {
       store: ctx.store,
       toast: ctx.ui.toast,
@@ -117,7 +131,7 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
       if (this.mounted) this.setState({ look: next });
     }).finally(() => {
       if (this.mounted) this.setState({ look: undefined });
-      if (focused) refocusTick(task.uid);
+      if (focused) refocusTick(task.uid, neighbours);
     });
   };
 
