@@ -29,7 +29,7 @@ export function TitleField({ session }: { session: EditorSession }) {
       placeholder={translate("Название задачи")}
       aria-label={translate("Название задачи")}
       onInput={() => session.saver.schedule("title")}
-      onBlur={() => session.saver.flush("title")}
+      onBlur={() => void session.saver.leaveTitle(() => document.activeElement === field.current)}
       onKeyDown={(event) => {
         // The title is one line: Enter moves on to the description.
         if (event.key !== "Enter" || event.isComposing) return;

@@ -36,6 +36,20 @@ afterEach(() => {
 
 describe("task text saver", () => {
   it.each([
+    ["a blank title shows the stored one again", "   ", false, "Old", [["title", "Old"]]],
+    ["an emptied title shows the stored one again", "", false, "Old", [["title", "Old"]]],
+    ["a blank title is left while the person is back in it", "", true, "Old", []],
+    ["a typed title is saved and shown as typed", "New", false, "New", []],
+  ] as const)("leaving the title: %s", async (_case, typed, typingThere, stored, shown) => {
+    const h = await harness({ uid: "t", title: "Old" });
+    h.fields.title = typed;
+    h.saver.schedule("title");
+    await h.saver.leaveTitle(() => typingThere);
+    expect(h.store.getRow("tasks", "t")?.title).toBe(stored);
+    expect(h.shown).toEqual(shown);
+  });
+
+  it.each([
     ["title", 700],
     ["notes", 900],
   ] as const)("saves the %s %i ms after the last keystroke, not before", async (field, delay) => {

@@ -7,7 +7,7 @@ import { StorageError } from "../../replica/errors";
 import type { ReplicaStore } from "../../replica/store";
 import { debounce, type Debouncer } from "../../shell/debounce";
 import { fieldText, foldTitle, saveTaskText, type EditorTexts, type TextField, type TextSaveOutcome } from "./save-rules";
-import type { Row } from "../../model/rows";
+import { ENTITY, type Row } from "../../model/rows";
 
 /** How long after the last keystroke each text is saved. */
 export const SAVE_DELAY_MS: Readonly<Record<TextField, number>> = { title: 700, notes: 900 };
@@ -54,6 +54,19 @@ export class TaskTextSaver {
   /** Leaving the field: a pending save runs now. */
   flush(field: TextField): void {
     this.timers[field].flush();
+  }
+
+  /**
+   * Leaving the title: a pending save runs now, and a title left blank, which is never saved,
+   * shows the stored one again once the saves are done, unless the person is back in it.
+   */
+  leaveTitle(typingThere: () => boolean): Promise<void> {
+    this.flush("title");
+    return this.settled().then(() => {
+      if (typingThere() || foldTitle(this.hooks.read("title")) !== undefined) return;
+      const row = this.store.getRow(ENTITY.tasks, this.texts.uid);
+      if (row) this.hooks.show("title", fieldText(row, "title"));
+    });
   }
 
   /** Whether a save of the field waits for its timer. */
