@@ -62,6 +62,14 @@ test("theme and language: the whole app follows at once and after a reload", asy
   await expect(page.getByRole("navigation", { name: "Menú principal" })).toBeVisible();
 });
 
+test("an e-mail address is read whole on the settings card, not in the pieces it wraps at", async ({ page }) => {
+  const email = `read-whole-${Date.now()}@mail.example.com`;
+  await page.goto(server.url);
+  await signInWithCode(page, server, email);
+  await openSettings(page);
+  await expect(page.getByRole("button", { name: `No name ${email}`, exact: true })).toBeVisible();
+});
+
 test("the name is cut to the server's limit, and a 4000×3000 photo becomes a 512×512 JPEG within the byte target", async ({ page }) => {
   await page.goto(server.url);
   await signInWithCode(page, server, newEmail("photo"));

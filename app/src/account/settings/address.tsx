@@ -6,12 +6,16 @@ import { addressBreaks } from "../sign-in/state";
 export function Address({ value }: { value: string }) {
   return (
     <>
-      {addressBreaks(value).map((part, i) => (
-        <Fragment key={i}>
-          {i > 0 ? <wbr /> : null}
-          <span class="address-part">{part}</span>
-        </Fragment>
-      ))}
+      {/* Read whole: pieces drawn as boxes of their own are read out as separate words. */}
+      <span class="visually-hidden">{value}</span>
+      <span aria-hidden="true">
+        {addressBreaks(value).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 ? <wbr /> : null}
+            <span class="address-part">{part}</span>
+          </Fragment>
+        ))}
+      </span>
     </>
   );
 }
