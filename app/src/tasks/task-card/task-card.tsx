@@ -5,6 +5,7 @@
 import { Component, createRef } from "preact";
 import { localisation, translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
+import { keepFocusInList, screenHeading } from "../../shell/list-focus";
 import type { ScreenContext } from "../../shell/screen";
 import { buildCard, fillCardBody, fillTick, type CardButtons } from "./card-body";
 import { cardEnv } from "./card-env";
@@ -24,18 +25,19 @@ export interface TaskCardProps {
 }
 
 /**
- * A ticked card moves to another group, where it is a new element: the focus,
- * left on the page's body, goes back to the same task's tick wherever it is now.
+ * A ticked card moves to another group, where it is a new element: the focus goes to the same
+ * task's tick wherever it is now.
  */
-function refocusTick(uid: string): void {
-  const active = document.activeElement;
-  if (active && active !== document.body && active.isConnected) return;
+function tickOf(uid: string): HTMLElement | null {
   for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) {
-    if (card.dataset["uid"] === uid) {
-      card.querySelector<HTMLElement>(".task-tick")?.focus();
-      return;
-    }
+    if (card.dataset["uid"] === uid) return card.querySelector<HTMLElement>(".task-tick");
   }
+  return null;
+}
+
+/** The ticks of the cards listed with this one, in their order. */
+function ticksBeside(card: HTMLElement | null): HTMLElement[] {
+  return [...(card?.parentElement?.querySelectorAll<HTMLElement>(".task-card > .task-tick") ?? [])];
 }
 
 function optionsOf(props: TaskCardProps) {
@@ -106,19 +108,23 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
 
   private readonly tick = (event: Event) => {
     const { task, ctx } = this.props;
-    const focused = document.activeElement === event.currentTarget;
+    const pressed = event.currentTarget as HTMLElement;
+    const focused = document.activeElement === pressed;
     const deps = {
       store: ctx.store,
       toast: ctx.ui.toast,
       reducedMotion: () => ctx.platform.motion?.reduced() ?? false,
     };
     // The save runs to its end even when a redraw has replaced this card meanwhile.
-    void tickOff(deps, task.uid, (next) => {
+    const saved = tickOff(deps, task.uid, (next) => {
       if (this.mounted) this.setState({ look: next });
     }).finally(() => {
       if (this.mounted) this.setState({ look: undefined });
-      if (focused) refocusTick(task.uid);
     });
+    // A task that leaves the list altogether (reopened from the archive) hands the focus on to
+    // the next card's tick, so the person stays in the list.
+    if (focused) keepFocusInList(pressed, { buttons: ticksBeside(this.root.current), moved: () => tickOf(task.uid), empty: screenHeading }, saved);
+    else void saved;
   };
 
   private readonly open = () => {
