@@ -93,10 +93,15 @@ test("people: add a person with a suggested role, find them, archive them behind
   await expect(page.getByRole("button", { name: /Marta Ruiz/ })).not.toHaveText(/Archived/);
 });
 
-test("a person's required role is not blanks; a name of the longest length saves and wraps", async ({ page }) => {
+test("a person's required name and role are not blanks; a name of the longest length saves and wraps", async ({ page }) => {
   await newUser(page);
   await openSection(page, "People");
   await page.getByRole("button", { name: "Add person" }).click();
+  await page.getByRole("textbox", { name: "Name" }).fill("   ");
+  await page.getByRole("textbox", { name: "Role" }).fill("Tester");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("textbox", { name: "Name" })).toBeFocused();
+  await expect(page.getByRole("heading", { name: "Person", level: 1 })).toBeVisible();
   await page.getByRole("textbox", { name: "Name" }).fill("W".repeat(200));
   await page.getByRole("textbox", { name: "Role" }).fill("   ");
   await page.getByRole("button", { name: "Save" }).click();

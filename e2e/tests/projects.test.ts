@@ -210,6 +210,15 @@ test("long names and foreign dates from another device draw on the cards without
     await expect(decade.getByText(/^1 Jan 2020\s*–\s*31 Dec 2030$/)).toBeVisible();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
     expect(overflow).toBe(false);
+
+    // Its own list names it in the title bar, cut there too: the window keeps the phone's width,
+    // with the search field and the dock's last tab on screen.
+    await open.click();
+    await expect(page.getByRole("heading", { name: longName, exact: true })).toBeVisible();
+    const within = async (target: Locator) => target.evaluate((node) => node.getBoundingClientRect().right <= window.innerWidth);
+    expect(await within(page.getByRole("searchbox"))).toBe(true);
+    expect(await within(page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "More" }))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
   } finally {
     await browser.close();
   }

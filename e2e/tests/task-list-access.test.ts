@@ -129,6 +129,47 @@ test("create, tick off and refine by keyboard alone", async ({ page }) => {
   await expect(page.getByRole("searchbox", { name: "Search tasks" })).toBeFocused();
 });
 
+test("in a long list the keyboard keeps its place: a tick-off moves it to the next card, and the filters panel holds it", async ({ page }) => {
+  const email = `access-${++accounts}-${Date.now()}@example.com`;
+  const device = await makeDevice(server.url, "seed");
+  const auth = await signIn(device, server.url, server.dataDir, email);
+  // Enough tasks that the completed group, at the end of the list, is far from the screen.
+  for (let i = 1; i <= 120; i++) await device.store.putRow("tasks", newTaskRow(auth.user.id, { title: `Chore ${String(i).padStart(3, "0")}`, due: day(20, "09:00") }));
+  await device.engine.syncRun();
+  await page.goto(server.url);
+  await signInWithCode(page, server, email);
+  const dock = page.getByRole("navigation", { name: "Main menu" });
+  await dock.getByRole("button", { name: "Tasks" }).click();
+  await expect(card(page, "Chore 001")).toBeVisible();
+
+  await tabTo(page, card(page, "Chore 002").getByRole("button", { name: "Done" }));
+  await page.keyboard.press("Enter");
+  await expect(card(page, "Chore 002").getByRole("button", { name: "Done" })).toHaveCount(0);
+  await expect(card(page, "Chore 003").getByRole("button", { name: "Done" })).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(card(page, "Chore 004").getByRole("button", { name: "Done" })).toBeFocused();
+
+  // While the panel is open, Tab never reaches the list or the dock behind it.
+  await tabTo(page, page.getByRole("button", { name: "Filters" }), 80, true);
+  await page.keyboard.press("Enter");
+  const panel = page.getByRole("dialog", { name: "Filters" });
+  await expect(panel.getByRole("button", { name: "Open" })).toBeFocused();
+  const outside: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    const where = await page.evaluate(() => {
+      const active = document.activeElement;
+      return !active || active === document.body || active.closest("[role=dialog]") ? "" : active.outerHTML.slice(0, 80);
+    });
+    if (where) outside.push(where);
+  }
+  expect(outside).toEqual([]);
+  await tabTo(page, panel.getByRole("button", { name: "Open" }));
+  await page.keyboard.press("Escape");
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Filters" })).toBeFocused();
+});
+
 for (const theme of ["dark", "light", "neon"] as const) {
   test(`the Tasks tab, the refine panel, the new-task screen and a project list pass axe in the ${theme} theme`, async ({ page }) => {
     const email = await seededAccount();

@@ -184,7 +184,7 @@ withSyncDatabases(
       const answers = await Promise.all(routes.map(async (r) => [`${r.method} ${r.path}`, await unfinished(port, r.method, r.path.replace(/:\w+(\|:\w+)?/g, me.personal), me.token)] as const));
       const statuses = answers.map(([route, answer]) => [route, /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? "closed"]);
       // Each is cut off with the time-out's refusal; none reaches a handler half-read.
-      expect(statuses.filter(([, status]) => status !== "400")).toEqual([]);
+      expect(statuses.filter(([, status]) => status !== "408")).toEqual([]);
       for (const [, answer] of answers) expect(answer).toContain('"reason":"request-timeout"');
     });
   },

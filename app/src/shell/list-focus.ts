@@ -8,8 +8,8 @@ export interface ListFocus {
   buttons: readonly HTMLElement[];
   /** Where the focus goes when no row is left: the list's heading, or the screen's. */
   empty(): HTMLElement | null | undefined;
-  /** The pressed row drawn again elsewhere (a ticked task in another group), tried first. */
-  moved?(): HTMLElement | null | undefined;
+  /** Buttons looked up afresh once the row has gone (a ticked task's tick in its new group), tried first, in order. */
+  again?(): readonly HTMLElement[];
 }
 
 /** How many display frames a redraw may take to take the row away before we stop waiting. */
@@ -40,7 +40,7 @@ function focusOn(target: HTMLElement): void {
 
 /**
  * Once `done` has settled and the redraw took the pressed button's row away, puts the focus,
- * if it was lost, on the row drawn again elsewhere, else on the same button of the next row,
+ * if it was lost, on a button of `again`, else on the same button of the next row,
  * else of the previous one, else on the heading that `empty` names. A focus that the person
  * or the screen has put somewhere meanwhile is left where it is.
  */
@@ -53,7 +53,7 @@ export function keepFocusInList(pressed: HTMLElement, where: ListFocus, done: Pr
       if (document.activeElement === pressed && frames++ < WAIT_FRAMES) requestAnimationFrame(look);
       return;
     }
-    const target = [where.moved?.(), ...order].find(usable) ?? where.empty();
+    const target = [...(where.again?.() ?? []), ...order].find(usable) ?? where.empty();
     if (target?.isConnected) focusOn(target);
   };
   // The focus is looked after on a failure too; the failure itself goes on as the caller left it.

@@ -51,20 +51,34 @@ describe("Sheet", () => {
     expect(heading.querySelector("b")).toBeNull();
   });
 
-  it("dismissSheet closes the sheet opened first, and moves no focus", async () => {
+  it("dismissSheet closes the sheet opened first; only the newest sheet takes input, and the focus comes back", async () => {
     const input = el("input");
-    document.body.append(input);
+    const status = el("div", { "aria-live": "polite" });
+    document.body.append(input, status);
     input.focus();
     const first = Sheet("1", null, confirm);
+    const [firstBackdrop] = document.querySelectorAll<HTMLElement>(".sheet-backdrop");
+    // The sheet holds the focus itself, picking none of its buttons; the page behind ignores input.
+    expect(document.activeElement).toBe(firstBackdrop!.querySelector(".sheet"));
+    expect(input.inert).toBe(true);
     const second = Sheet("2", null, confirm);
-    expect(document.activeElement).toBe(input);
+    const secondSheet = document.querySelectorAll<HTMLElement>(".sheet")[1]!;
+    expect(document.activeElement).toBe(secondSheet);
+    expect([firstBackdrop!.inert, secondSheet.closest<HTMLElement>(".sheet-backdrop")!.inert, status.inert]).toEqual([true, false, false]);
+
     expect(dismissSheet()).toBe(true);
     await expect(first).resolves.toBeUndefined();
     expect(document.querySelectorAll(".sheet")).toHaveLength(1);
     expect(document.querySelector(".sheet-title")!.textContent).toBe("2");
+    // The first one closing gives nothing back while the second is still open.
+    expect([input.inert, document.activeElement]).toEqual([true, secondSheet]);
     dismissSheet();
     await expect(second).resolves.toBeUndefined();
     expect(dismissSheet()).toBe(false);
+    expect(input.inert).toBe(false);
+    expect(document.activeElement).toBe(input);
+    input.remove();
+    status.remove();
   });
 });
 

@@ -89,18 +89,33 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   sendFailure(error, request, reply);
 }
 
+/** What the socket gets for a refusal HTTP itself raises: a status line with its text, and our body. */
+function clientRefusal(code: string | undefined): [number, string, unknown] {
+  if (code === "HPE_HEADER_OVERFLOW") return [413, "Payload Too Large", errorBody("PAYLOAD_TOO_LARGE")];
+  const body = errorBody("VALIDATION_FAILED", { reason: refusalReason(code) });
+  // Browsers take a 408 on a reused connection for the server having closed it, and send the
+  // request again on a new one; a 400 there would be taken for the answer to that request.
+  return code === "ERR_HTTP_REQUEST_TIMEOUT" ? [408, "Request Timeout", body] : [400, "Bad Request", body];
+}
+
 /**
- * Requests that HTTP itself cannot read (a malformed request line, headers over Node's limit) never
- * reach Fastify's routing; they get the same error body, written on the socket, which is then
- * closed. Pass it as the `clientErrorHandler` option.
+ * Requests that HTTP itself cannot read (a malformed request line, headers over Node's limit, a
+ * request cut off by the time-out) never reach Fastify's routing; they get the same error body,
+ * written on the socket, which is then closed. A connection that the time-out cuts off before it
+ * sent a single byte (a browser opens some ahead of need) asked nothing, so it is closed without a
+ * word: an answer there would be read as the answer to the next request the browser puts on it.
+ * Node does not raise the time-out on a kept-alive connection waiting after a finished exchange
+ * (the keep-alive time-out closes that one silently), so an idle connection always has read nothing.
+ * Pass it as the `clientErrorHandler` option.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   // A reset connection has no one to answer.
   if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const [status, text, body] =
-    error.code === "HPE_HEADER_OVERFLOW"
-      ? [413, "Payload Too Large", errorBody("PAYLOAD_TOO_LARGE")]
-      : [400, "Bad Request", errorBody("VALIDATION_FAILED", { reason: refusalReason(error.code) })];
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT" && socket.bytesRead === 0) {
+    socket.destroy();
+    return;
+  }
+  const [status, text, body] = clientRefusal(error.code);
   const json = JSON.stringify(body);
   if (socket.writable) {
     socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(json)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`);

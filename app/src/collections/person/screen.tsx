@@ -45,9 +45,10 @@ function PersonEditor({ ctx, uid }: { ctx: ScreenContext; uid: string }) {
   const submit = async (event: Event) => {
     event.preventDefault();
     const formElement = event.currentTarget as HTMLFormElement;
-    if (form.role.trim() === "") {
-      // A role of blanks passes the browser's required check; it is still no role.
-      formElement.querySelector<HTMLInputElement>("[name=role]")?.focus();
+    // A name or role of blanks passes the browser's required check; it is still none.
+    const blank = FIELDS.find((field) => field.required && form[field.key].trim() === "");
+    if (blank) {
+      formElement.querySelector<HTMLInputElement>(`[name=${blank.key}]`)?.focus();
       return;
     }
     const now = localMinuteStamp();

@@ -24,20 +24,24 @@ export interface TaskCardProps {
   env?: CardEnv;
 }
 
-/**
- * A ticked card moves to another group, where it is a new element: the focus goes to the same
- * task's tick wherever it is now.
- */
-function tickOf(uid: string): HTMLElement | null {
-  for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) {
-    if (card.dataset["uid"] === uid) return card.querySelector<HTMLElement>(".task-tick");
-  }
-  return null;
+/** The tasks of the cards drawn after and before `card`, nearest first: where the focus may go instead. */
+function neighbourUids(card: Element | null): string[] {
+  const cards = [...document.querySelectorAll<HTMLElement>(".task-card[data-uid]")];
+  const at = card ? cards.indexOf(card as HTMLElement) : -1;
+  if (at < 0) return [];
+  return [...cards.slice(at + 1), ...cards.slice(0, at).reverse()].map((c) => c.dataset["uid"] ?? "");
 }
 
-/** The ticks of the cards listed with this one, in their order. */
-function ticksBeside(card: HTMLElement | null): HTMLElement[] {
-  return [...(card?.parentElement?.querySelectorAll<HTMLElement>(".task-card > .task-tick") ?? [])];
+/**
+ * The ticks of the tasks with these uids that are drawn now, in that order: a ticked card moves
+ * to another group, where it is a new element, and when that group is not drawn (far down a
+ * long list, or the task left the list, reopened from the archive) the nearest card that was
+ * beside it takes its place.
+ */
+function drawnTicks(uids: readonly string[]): HTMLElement[] {
+  const drawn = new Map<string, HTMLElement>();
+  for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) drawn.set(card.dataset["uid"] ?? "", card);
+  return uids.flatMap((uid) => drawn.get(uid)?.querySelector<HTMLElement>(".task-tick") ?? []);
 }
 
 function optionsOf(props: TaskCardProps) {
@@ -110,6 +114,7 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
     const { task, ctx } = this.props;
     const pressed = event.currentTarget as HTMLElement;
     const focused = document.activeElement === pressed;
+    const neighbours = focused ? neighbourUids(this.root.current) : [];
     const deps = {
       store: ctx.store,
       toast: ctx.ui.toast,
@@ -121,9 +126,9 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
     }).finally(() => {
       if (this.mounted) this.setState({ look: undefined });
     });
-    // A task that leaves the list altogether (reopened from the archive) hands the focus on to
-    // the next card's tick, so the person stays in the list.
-    if (focused) keepFocusInList(pressed, { buttons: ticksBeside(this.root.current), moved: () => tickOf(task.uid), empty: screenHeading }, saved);
+    // The focus, left on the page's body, goes to the task's tick wherever it is now, else to a
+    // neighbour's, else (the last card gone) to the screen's heading.
+    if (focused) keepFocusInList(pressed, { buttons: [], again: () => drawnTicks([task.uid, ...neighbours]), empty: screenHeading }, saved);
     else void saved;
   };
 
