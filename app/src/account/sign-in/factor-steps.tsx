@@ -55,7 +55,8 @@ function useCountdown(): { shown: number; restart(): void; stop(): void } {
 
 export function CodeMode({ panel, email }: { panel: Panel; email: string }) {
   const input = useRef<HTMLInputElement>(null);
-  const guard = useGuarded(panel);
+  // After a resend the link counts down again, disabled: the new code is typed in the field.
+  const guard = useGuarded(panel, () => input.current);
   const errorId = useErrorId();
   const countdown = useCountdown();
   useFirstFocus(() => input.current);

@@ -67,12 +67,26 @@ export interface Guarded {
 
 /**
  * One action at a time: the button is disabled and the error line emptied while it runs;
- * a failure shows its error text and leaves everything typed in place.
+ * a failure shows its error text and leaves everything typed in place. `field` is where the
+ * focus goes when the pressed control is still disabled once the action is over.
  */
-export function useGuarded(panel: Panel): Guarded {
+export function useGuarded(panel: Panel, field?: () => HTMLElement | null): Guarded {
   const [running, setRunning] = useState<string | undefined>(undefined);
   const [error, setError] = useState("");
   const [missing, setMissingState] = useState<Missing | undefined>(undefined);
+  const pressed = useRef<Element | null>(null);
+  // A focused button that is disabled while its action runs drops the focus on the page's
+  // body. Once the action is over it goes back to that button, or, when the button stays
+  // disabled (a resend that counts down again), to the field.
+  useLayoutEffect(() => {
+    const control = pressed.current;
+    if (running !== undefined || !control) return;
+    pressed.current = null;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    if (control instanceof HTMLElement && control.isConnected && !(control as HTMLButtonElement).disabled) control.focus();
+    else field?.()?.focus();
+  }, [running]);
   return {
     running,
     error,
@@ -95,6 +109,7 @@ export function useGuarded(panel: Panel): Guarded {
     async run(button, action) {
       if (panel.busy.current) return;
       panel.setBusy(true);
+      pressed.current = document.activeElement;
       setRunning(button);
       setError("");
       try {

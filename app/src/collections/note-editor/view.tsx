@@ -8,6 +8,7 @@ import { unlinkNoteTask } from "../../model/links";
 import type { Task } from "../../model/records";
 import { statusText, textOf, visibleToList, type Row } from "../../model/rows";
 import { Icon } from "../../shell/icon-view";
+import { keepFocusInList } from "../../shell/list-focus";
 import type { ScreenContext } from "../../shell/screen";
 import { AudienceChips } from "../../tasks/fields/audience-chips";
 import { pickOption } from "../../tasks/pickers/option-picker";
@@ -67,7 +68,7 @@ function ItemRow(props: { item: Item; index: number; onTick: (item: Item) => voi
   );
 }
 
-function LinkedTask({ task, onOpen, onUnlink }: { task: Task; onOpen: () => void; onUnlink: () => void }) {
+function LinkedTask({ task, onOpen, onUnlink }: { task: Task; onOpen: () => void; onUnlink: (button: HTMLElement) => void }) {
   const title = task.title === "" ? translate("Без названия") : task.title;
   return (
     <li class="note-link">
@@ -76,7 +77,7 @@ function LinkedTask({ task, onOpen, onUnlink }: { task: Task; onOpen: () => void
         <span class="note-link-title">{title}</span>
         <span class="note-link-status">{statusText(task.status)}</span>
       </button>
-      <button type="button" class="icon-btn note-link-remove" aria-label={translate("Отвязать задачу «{title}»", { title })} title={translate("Отвязать задачу «{title}»", { title })} onClick={onUnlink}>
+      <button type="button" class="icon-btn note-link-remove" aria-label={translate("Отвязать задачу «{title}»", { title })} title={translate("Отвязать задачу «{title}»", { title })} onClick={(event) => onUnlink(event.currentTarget)}>
         <Icon name="close" />
       </button>
     </li>
@@ -96,6 +97,7 @@ export function NoteEditor({ ctx, uid, isNew, opening }: NoteEditorProps) {
   const titleField = useRef<HTMLInputElement>(null);
   const textArea = useRef<HTMLTextAreaElement>(null);
   const checklist = useRef<HTMLUListElement>(null);
+  const linksHeading = useRef<HTMLHeadingElement>(null);
   const items = useRef<Item[]>(itemsOf(textOf(opening["body"])));
   const focusItem = useRef<number | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -201,6 +203,12 @@ export function NoteEditor({ ctx, uid, isNew, opening }: NoteEditorProps) {
     await linkTask(ctx, session, choice);
     redraw(0);
   };
+  // The focus goes on to the next link's button (or the heading when none is left), not to the page.
+  const unlink = (button: HTMLElement, taskUid: string) => {
+    const buttons = [...(button.closest("ul")?.querySelectorAll<HTMLElement>(".note-link-remove") ?? [])];
+    const done = unlinkNoteTask(ctx.store, uid, taskUid).then(() => redraw(0));
+    keepFocusInList(button, { buttons, empty: () => linksHeading.current }, done);
+  };
   const askTrash = async () => {
     const answer = await ctx.ui.sheet(translate("Убрать заметку в корзину?"), translate("Заметку можно будет восстановить."), [
       { label: translate("Отмена"), value: "no" },
@@ -294,7 +302,7 @@ export function NoteEditor({ ctx, uid, isNew, opening }: NoteEditorProps) {
       )}
       <section class="note-block" aria-labelledby="note-links-title">
         <div class="note-block-head">
-          <h2 class="note-block-title" id="note-links-title">
+          <h2 class="note-block-title" id="note-links-title" ref={linksHeading}>
             {translate("Связанные задачи")}
           </h2>
           <button type="button" class="btn btn-plain note-tool" aria-haspopup="dialog" onClick={() => void offerTasks()}>
@@ -309,7 +317,7 @@ export function NoteEditor({ ctx, uid, isNew, opening }: NoteEditorProps) {
                 key={task.uid}
                 task={task}
                 onOpen={() => void session.save().then(() => ctx.nav.open("task", { uid: task.uid }))}
-                onUnlink={() => void unlinkNoteTask(ctx.store, uid, task.uid).then(() => redraw(0))}
+                onUnlink={(button) => unlink(button, task.uid)}
               />
             ))}
           </ul>

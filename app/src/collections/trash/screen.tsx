@@ -4,6 +4,7 @@ import { localMicroStamp } from "../../foundation/stamps";
 import { trashContents } from "../../model/queries";
 import { ENTITY, textOf, uidOf, updateTaskRow, type Row } from "../../model/rows";
 import type { ReplicaStore } from "../../replica/store";
+import { keepFocusInList, screenHeading } from "../../shell/list-focus";
 import { defineScreen, type NoParams, type ScreenContext } from "../../shell/screen";
 import "../shared/collections.css";
 
@@ -27,6 +28,12 @@ async function restore(store: ReplicaStore, entity: string, uid: string): Promis
   if (row) await store.putRow(entity, restoredRow(entity, row, store.currentUserId()));
 }
 
+/** Restores the row of the pressed button; the focus stays in the list, on the next row's button. */
+function restoreFrom(button: HTMLElement, store: ReplicaStore, entity: string, uid: string): void {
+  const buttons = [...(button.closest("ul")?.querySelectorAll<HTMLElement>(".collection-small-btn") ?? [])];
+  keepFocusInList(button, { buttons, empty: screenHeading }, restore(store, entity, uid));
+}
+
 function Trash({ ctx }: { ctx: ScreenContext }) {
   const entries = trashContents(ctx.store);
   if (entries.length === 0) return <p class="collection-empty">{translate("Корзина пуста")}</p>;
@@ -42,7 +49,7 @@ function Trash({ ctx }: { ctx: ScreenContext }) {
                 <span class="collection-row-title">{title}</span>
                 <span class="collection-row-sub">{translate(entity === ENTITY.tasks ? "Задача" : "Заметка")}</span>
               </span>
-              <button type="button" class="btn btn-plain collection-small-btn" aria-label={`${translate("Вернуть")}: ${title}`} onClick={() => void restore(ctx.store, entity, uid)}>
+              <button type="button" class="btn btn-plain collection-small-btn" aria-label={`${translate("Вернуть")}: ${title}`} onClick={(event) => restoreFrom(event.currentTarget, ctx.store, entity, uid)}>
                 {translate("Вернуть")}
               </button>
             </li>

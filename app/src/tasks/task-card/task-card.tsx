@@ -5,6 +5,7 @@
 import { Component, createRef } from "preact";
 import { localisation, translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
+import { keepFocusInList, screenHeading } from "../../shell/list-focus";
 import type { ScreenContext } from "../../shell/screen";
 import { buildCard, fillCardBody, fillTick, type CardButtons } from "./card-body";
 import { cardEnv } from "./card-env";
@@ -32,23 +33,15 @@ function neighbourUids(card: Element | null): string[] {
 }
 
 /**
- * A ticked card moves to another group, where it is a new element: the focus,
- * left on the page's body, goes back to the same task's tick wherever it is now.
- * When that group is not drawn (far down a long list), it goes to the tick of the
- * nearest card that was beside this one, so the keyboard stays where it was.
+ * The ticks of the tasks with these uids that are drawn now, in that order: a ticked card moves
+ * to another group, where it is a new element, and when that group is not drawn (far down a
+ * long list, or the task left the list, reopened from the archive) the nearest card that was
+ * beside it takes its place.
  */
-function refocusTick(uid: string, neighbours: readonly string[]): void {
-  const active = document.activeElement;
-  if (active && active !== document.body && active.isConnected) return;
+function drawnTicks(uids: readonly string[]): HTMLElement[] {
   const drawn = new Map<string, HTMLElement>();
   for (const card of document.querySelectorAll<HTMLElement>(".task-card[data-uid]")) drawn.set(card.dataset["uid"] ?? "", card);
-  for (const candidate of [uid, ...neighbours]) {
-    const tick = drawn.get(candidate)?.querySelector<HTMLElement>(".task-tick");
-    if (tick) {
-      tick.focus();
-      return;
-    }
-  }
+  return uids.flatMap((uid) => drawn.get(uid)?.querySelector<HTMLElement>(".task-tick") ?? []);
 }
 
 function optionsOf(props: TaskCardProps) {
@@ -119,7 +112,8 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
 
   private readonly tick = (event: Event) => {
     const { task, ctx } = this.props;
-    const focused = document.activeElement === event.currentTarget;
+    const pressed = event.currentTarget as HTMLElement;
+    const focused = document.activeElement === pressed;
     const neighbours = focused ? neighbourUids(this.root.current) : [];
     const deps = {
       store: ctx.store,
@@ -127,12 +121,15 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
       reducedMotion: () => ctx.platform.motion?.reduced() ?? false,
     };
     // The save runs to its end even when a redraw has replaced this card meanwhile.
-    void tickOff(deps, task.uid, (next) => {
+    const saved = tickOff(deps, task.uid, (next) => {
       if (this.mounted) this.setState({ look: next });
     }).finally(() => {
       if (this.mounted) this.setState({ look: undefined });
-      if (focused) refocusTick(task.uid, neighbours);
     });
+    // The focus, left on the page's body, goes to the task's tick wherever it is now, else to a
+    // neighbour's, else (the last card gone) to the screen's heading.
+    if (focused) keepFocusInList(pressed, { buttons: [], again: () => drawnTicks([task.uid, ...neighbours]), empty: screenHeading }, saved);
+    else void saved;
   };
 
   private readonly open = () => {
