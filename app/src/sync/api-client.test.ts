@@ -67,8 +67,11 @@ describe("request", () => {
     expect(await api.request("POST", "/x")).toBeUndefined();
   });
 
-  it("turns a network failure into OFFLINE with status 0", async () => {
-    const { api } = await client(() => Promise.reject(new TypeError("fetch failed")));
+  it.each([
+    ["a network failure", () => Promise.reject(new TypeError("fetch failed"))],
+    ["the server's cut-off of a request that came too slowly", () => json(408, { error: { code: "VALIDATION_FAILED", details: { reason: "request-timeout" } } })],
+  ])("turns %s into OFFLINE with status 0", async (_name, answer) => {
+    const { api } = await client(answer);
     const err = await apiFailure(api.request("GET", "/x"));
     expect([err.code, err.status]).toEqual(["OFFLINE", 0]);
   });

@@ -135,6 +135,9 @@ export class ApiClient {
       }
       return [res.status, value] as const;
     });
+    // The server cut the request off before it had all of it: the exchange was lost on the
+    // way, as when the network drops, and is tried again as such, not shown as a bad form.
+    if (status === 408) throw new ApiError("OFFLINE", 0);
     if (status < 200 || status > 299) {
       const error = (parsed as { error?: { code?: unknown; details?: unknown } } | undefined)?.error;
       const code = typeof error?.code === "string" && error.code ? error.code : "INTERNAL";
