@@ -315,4 +315,5 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: st
   ["Откроется страница загрузки новой версии; правки на телефоне сохранены.", "This opens the download page of the new version; your changes on the phone are kept.", "Se abrirá la página de descarga de la nueva versión; tus cambios en el teléfono se conservan."],
   ["Нет связи", "Offline", "Sin conexión"],
   ["Синхронизация не удалась", "Sync failed", "Falló la sincronización"],
+  ["Это и есть ваша нынешняя почта.", "That is already your email address.", "Ese ya es tu correo electrónico."],
 ];

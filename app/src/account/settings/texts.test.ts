@@ -69,6 +69,16 @@ describe("settings errors", () => {
     expect(settingsErrorText(new Error("boom"))).toBe(settingsErrorText(new ApiError("INTERNAL", 500)));
     expect(settingsErrorText(new ApiError("CODE_INVALID", 400))).not.toBe(settingsErrorText(new ApiError("INTERNAL", 500)));
   });
+
+  it.each([
+    ["the account's own address", { field: "email", reason: "same-email" }, "That is already your email address."],
+    ["another refusal of the field", { field: "email" }, "generic"],
+    ["no details", undefined, "generic"],
+  ])("a refused e-mail change: %s", (_case, details, shown) => {
+    const generic = settingsErrorText(new ApiError("VALIDATION_FAILED", 400));
+    const text = settingsErrorText(new ApiError("VALIDATION_FAILED", 400, details));
+    expect(text).toBe(shown === "generic" ? generic : shown);
+  });
 });
 
 describe("reminder lead", () => {

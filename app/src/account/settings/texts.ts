@@ -3,7 +3,7 @@
 import { relativeDateText, translate } from "../../foundation/locale";
 import { localMinuteStamp, timePart } from "../../foundation/stamps";
 import type { ThemeCode } from "../../foundation/themes";
-import { errorCode, errorMessage } from "../../sync/errors";
+import { ApiError, errorCode, errorMessage } from "../../sync/errors";
 import type { SyncState } from "../../sync/engine";
 
 /** What `syncStatusText` reads: the stored switch and last sync, the engine's state, the platform. */
@@ -46,6 +46,10 @@ export function lastSyncText(lastSync: unknown, now: Date = new Date()): string 
 export function settingsErrorText(error: unknown): string {
   const code = errorCode(error);
   if (code === "EMAIL_TAKEN") return translate("Эта почта уже занята другим аккаунтом.");
+  // The generic "check the fields" would not say that nothing is wrong with the address but its being the same.
+  if (code === "VALIDATION_FAILED" && error instanceof ApiError && (error.details as { reason?: unknown } | undefined)?.reason === "same-email") {
+    return translate("Это и есть ваша нынешняя почта.");
+  }
   return errorMessage(code);
 }
 
