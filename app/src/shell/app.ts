@@ -7,6 +7,7 @@ import type { ReplicaStore } from "../replica/store";
 import type { ApiClient } from "../sync/api-client";
 import type { SyncEngine } from "../sync/engine";
 import { brandHeader } from "./brand";
+import { flushPending } from "./debounce";
 import { HOME_TAB } from "./dock";
 import { el } from "./el";
 import { Frame } from "./frame";
@@ -161,6 +162,10 @@ export class App {
       platform.lifecycle.onHidden(() => lock?.noteHidden());
       platform.lifecycle.onShown(() => this.onReturn());
     }
+    // An editor's save still waiting for its timer starts before the page is hidden, reloaded or
+    // closed, instead of going with it.
+    platform.lifecycle.onHidden(flushPending);
+    window.addEventListener("pagehide", flushPending);
     quietly(this.subsystems.refreshProfile);
     quietly(this.subsystems.game?.refresh.bind(this.subsystems.game));
     if (store.currentAuth()) quietly(this.subsystems.registerPush);
@@ -195,6 +200,7 @@ export class App {
     await life.onPause(() => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
+      flushPending();
       this.subsystems.lock?.noteHidden();
     });
     await life.onResume(() => this.onReturn());

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chipToggle, viewSwitch } from "./controls";
-import { debounce } from "./debounce";
+import { debounce, flushPending } from "./debounce";
 import { el } from "./el";
 import { PickerDialog, closeTopDialog, dialogOpen } from "./picker-dialog";
 import { Sheet, dismissSheet, sheetOpen } from "./sheet";
@@ -140,6 +140,25 @@ describe("debounce", () => {
     vi.advanceTimersByTime(100);
     vi.advanceTimersByTime(100);
     expect(runs).toBe(2);
+  });
+
+  it("flushPending runs every action still waiting, each once, and none that already ran", () => {
+    vi.useFakeTimers();
+    const [waitingA, waitingB, ran, idle] = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    const a = debounce(waitingA, 700);
+    const b = debounce(waitingB, 900);
+    const c = debounce(ran, 100);
+    debounce(idle, 100);
+    a.schedule();
+    b.schedule();
+    c.schedule();
+    vi.advanceTimersByTime(100);
+    flushPending();
+    expect([waitingA.mock.calls.length, waitingB.mock.calls.length, ran.mock.calls.length, idle.mock.calls.length]).toEqual([1, 1, 1, 0]);
+    expect([a.pending, b.pending]).toEqual([false, false]);
+    vi.advanceTimersByTime(2000);
+    flushPending();
+    expect([waitingA.mock.calls.length, waitingB.mock.calls.length]).toEqual([1, 1]);
   });
 });
 
