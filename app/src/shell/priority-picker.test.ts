@@ -14,13 +14,15 @@ function placeAt(node: Element, box: Box): void {
 let row: HTMLElement;
 let onChange: ReturnType<typeof vi.fn<(priority: Priority) => void>>;
 
-function build(current: unknown, slotLeft = 20) {
+function build(current: unknown, slotLeft = 20, wrapped = false) {
   onChange = vi.fn<(priority: Priority) => void>();
   const picker = priorityPicker(current, onChange);
   const left = el("button", { id: "left", text: "L" });
   const right1 = el("button", { id: "right1", text: "R1" });
   const far = el("button", { id: "far", text: "far" });
-  row = el("div", { class: "tools" }, left, picker, right1, far);
+  // A screen may put the picker in a wrapper of its own; the neighbours are then the wrapper's.
+  const placed = wrapped ? el("div", { class: "host" }, picker) : picker;
+  row = el("div", { class: "tools" }, left, placed, right1, far);
   document.body.replaceChildren(row);
   placeAt(left, { left: slotLeft - 48, top: 100, width: 44, height: 44 });
   placeAt(picker, { left: slotLeft, top: 100, width: 44, height: 44 });
@@ -103,11 +105,25 @@ describe("priorityPicker", () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it("tabbing out of the open strip folds it without a change", () => {
+    const picker = build("medium");
+    visible(picker)[0]!.click();
+    expect(visible(picker)).toHaveLength(4);
+    const outside = document.getElementById("far")!;
+    visible(picker)[1]!.dispatchEvent(new FocusEvent("focusout", { bubbles: true, relatedTarget: visible(picker)[2]! }));
+    expect(visible(picker)).toHaveLength(4);
+    visible(picker)[1]!.dispatchEvent(new FocusEvent("focusout", { bubbles: true, relatedTarget: outside }));
+    expect(visible(picker)).toHaveLength(1);
+    expect(row.querySelectorAll(".prio-covered")).toHaveLength(0);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ["opens to the right with room", 20, false, ["right1"]],
-    ["opens to the left near the right edge", 300, true, ["left"]],
-  ])("%s and hides only the neighbours it covers, until it folds", (_name, slotLeft, towardsLeft, covered) => {
-    const picker = build("medium", slotLeft);
+    ["opens to the right with room", 20, false, ["right1"], false],
+    ["opens to the left near the right edge", 300, true, ["left"], false],
+    ["opens to the right from a wrapper of its own", 20, false, ["right1"], true],
+  ])("%s and hides only the neighbours it covers, until it folds", (_name, slotLeft, towardsLeft, covered, wrapped) => {
+    const picker = build("medium", slotLeft, wrapped);
     visible(picker)[0]!.click();
     expect(picker.classList.contains("towards-left")).toBe(towardsLeft);
     const hidden = Array.from(row.querySelectorAll(".prio-covered")).map((n) => n.id);

@@ -79,10 +79,13 @@ export function priorityPicker(current: unknown, onChange: (priority: Priority) 
     const right = left + width;
     const top = slotBox.top - 6;
     const bottom = slotBox.bottom + 6;
-    const parent = slot.parentElement;
+    // The slot may sit alone in a wrapper of the screen's own: its neighbours are the wrapper's.
+    let placed: HTMLElement = slot;
+    while (placed.parentElement && placed.parentElement.children.length === 1) placed = placed.parentElement;
+    const parent = placed.parentElement;
     if (!parent) return;
     for (const sibling of Array.from(parent.children)) {
-      if (sibling === slot || !(sibling instanceof HTMLElement) || sibling.classList.contains("prio-covered")) continue;
+      if (sibling === placed || !(sibling instanceof HTMLElement) || sibling.classList.contains("prio-covered")) continue;
       const box = sibling.getBoundingClientRect();
       const overlaps = box.right > left - 4 && box.left < right + 4 && box.bottom > top && box.top < bottom;
       if (overlaps) {
@@ -136,6 +139,12 @@ export function priorityPicker(current: unknown, onChange: (priority: Priority) 
     buttons.set(p, button);
     group.appendChild(button);
   }
+
+  // Tabbing out of the open strip folds it: the focus would otherwise go on to a neighbour the
+  // strip lies over, and Escape, heard only in the strip, could no longer fold it.
+  group.addEventListener("focusout", (event) => {
+    if (open && !group.contains(event.relatedTarget as Node | null)) fold();
+  });
 
   group.addEventListener("keydown", (event) => {
     if (event.key !== "Escape" || !open) return;
