@@ -14,7 +14,7 @@ import { Frame } from "./frame";
 import type { ScreenRef } from "./navigation";
 import type { AnyScreen, GameHooks, ScreenContext, ShellRoute } from "./screen";
 import { Sheet, dismissSheet, sheetOpen } from "./sheet";
-import { Toast } from "./toast";
+import { Toast, prepareToast } from "./toast";
 
 export const TAB_LOCK_NAME = "ormello-app";
 export const SYNC_INTERVAL_MS = 60_000;
@@ -174,6 +174,7 @@ export class App {
     // The other-tab screen may be on the page still; the frame owns the window from here.
     this.deps.root.replaceChildren();
     this.frame.render(true);
+    prepareToast();
     // Read by the start-up benchmark; costs nothing.
     performance.mark("ormello-first-frame");
     void engine.syncRun();

@@ -5,7 +5,7 @@ import { debounce, flushPending } from "./debounce";
 import { el } from "./el";
 import { PickerDialog, closeTopDialog, dialogOpen } from "./picker-dialog";
 import { Sheet, dismissSheet, sheetOpen } from "./sheet";
-import { TOAST_MS, Toast } from "./toast";
+import { TOAST_MS, Toast, prepareToast } from "./toast";
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -83,6 +83,16 @@ describe("Sheet", () => {
 });
 
 describe("Toast", () => {
+  it("its live region can be on the page, empty and hidden, before the first message, which then uses it", () => {
+    document.querySelectorAll(".toast").forEach((n) => n.remove());
+    prepareToast();
+    const node = document.querySelector<HTMLElement>(".toast")!;
+    expect([node.getAttribute("role"), node.getAttribute("aria-live"), node.textContent, node.classList.contains("toast-shown")]).toEqual(["status", "polite", "", false]);
+    Toast("Task created");
+    expect(document.querySelectorAll(".toast")).toHaveLength(1);
+    expect(node.textContent).toBe("Task created");
+  });
+
   it("a second toast replaces the first at once and hides 2600 ms after the second", () => {
     vi.useFakeTimers();
     Toast("one");

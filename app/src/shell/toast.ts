@@ -16,6 +16,14 @@ function toastElement(): HTMLElement {
   return toastNode;
 }
 
+/**
+ * Puts the toast's empty live region on the page ahead of its first message: a screen reader
+ * may not read out a live region that arrives already holding its text.
+ */
+export function prepareToast(): void {
+  toastElement();
+}
+
 /** Shows a text for 2600 ms, replacing any toast still shown. */
 export function Toast(text: string): void {
   const node = toastElement();
