@@ -11,6 +11,15 @@ import { projectFormBody } from "./project-form-view";
 /** The name field takes the focus this long after the sheet opens (the sheet itself moves none). */
 const FOCUS_DELAY_MS = 50;
 
+/** Enter in the name field does what the sheet's confirming button does, as in any one-line form. */
+function confirmOnEnter(input: HTMLInputElement | undefined): void {
+  input?.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    input.closest("[role=dialog]")?.querySelector<HTMLButtonElement>(".btn-primary")?.click();
+  });
+}
+
 /**
  * Opens the creation sheet. "Создать" with a name that is not blank stores the
  * project and opens its list; any other ending creates nothing and says nothing.
@@ -18,6 +27,7 @@ const FOCUS_DELAY_MS = 50;
 export async function newProjectSheet(ctx: ScreenContext): Promise<void> {
   const title = ctx.shell.spaceWording(translate("Новый проект"), translate("Новый список"));
   const body = projectFormBody(ctx, projectForm(), { name: translate("Название"), placeholder: translate("Название") });
+  confirmOnEnter(body.nameInput());
   setTimeout(() => body.nameInput()?.focus(), FOCUS_DELAY_MS);
   const answer = await ctx.ui.sheet(title, body.element, [
     { label: translate("Отмена"), value: "cancel" },
@@ -49,6 +59,7 @@ export async function projectSettingsSheet(ctx: ScreenContext, uid: string): Pro
     label: ctx.shell.spaceWording(translate("Название проекта"), translate("Название списка")),
     name: translate("Название проекта"),
   });
+  confirmOnEnter(body.nameInput());
   const answer = await ctx.ui.sheet(translate("Настройки проекта"), body.element, [
     { label: translate("Отмена"), value: "cancel" },
     { label: translate("Сохранить"), value: "save", kind: "primary" },

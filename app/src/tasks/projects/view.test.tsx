@@ -141,6 +141,25 @@ describe("the project sheets", () => {
     expect(f.frame.stack.top).toMatchObject({ name: "project", params: { uid: made!.uid } });
   });
 
+  it("Enter in the name field creates, as the button does; a blank name still creates nothing", async () => {
+    await projectsTab([]);
+    const enter = (input: HTMLInputElement) => input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await click(named("Новый проект"));
+    let input = dialog("Новый проект")!.querySelector<HTMLInputElement>("input")!;
+    await type(input, " ");
+    enter(input);
+    await f.settle();
+    expect(f.ctx.records.projects()).toEqual([]);
+    expect(dialog("Новый проект")).toBeUndefined();
+
+    await click(named("Новый проект"));
+    input = dialog("Новый проект")!.querySelector<HTMLInputElement>("input")!;
+    await type(input, "Огород");
+    enter(input);
+    await f.settle();
+    expect(f.ctx.records.projects().map((p) => p.name)).toEqual(["Огород"]);
+  });
+
   it("the settings sheet saves the trimmed name and keeps the other fields; a blank name saves nothing", async () => {
     await projectsTab([{ uid: "p1", name: "Сад", client: "ACME", budget_hours: 5, due: dayOffset(3) }]);
     await click(named("Настройки проекта «Сад»"));
