@@ -143,11 +143,14 @@ describe("the project sheets", () => {
 
   it("Enter in the name field creates, as the button does; a blank name still creates nothing", async () => {
     await projectsTab([]);
-    const enter = (input: HTMLInputElement) => input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    const enter = async (input: HTMLInputElement) => {
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+      await drawn();
+    };
     await click(named("Новый проект"));
     let input = dialog("Новый проект")!.querySelector<HTMLInputElement>("input")!;
     await type(input, " ");
-    enter(input);
+    await enter(input);
     await f.settle();
     expect(f.ctx.records.projects()).toEqual([]);
     expect(dialog("Новый проект")).toBeUndefined();
@@ -155,7 +158,7 @@ describe("the project sheets", () => {
     await click(named("Новый проект"));
     input = dialog("Новый проект")!.querySelector<HTMLInputElement>("input")!;
     await type(input, "Огород");
-    enter(input);
+    await enter(input);
     await f.settle();
     expect(f.ctx.records.projects().map((p) => p.name)).toEqual(["Огород"]);
   });
