@@ -24,7 +24,7 @@ export async function askShareTargets(sheet: typeof Sheet, candidates: readonly 
     if (focusUser !== undefined) chips.querySelector<HTMLElement>(`[data-user="${CSS.escape(focusUser)}"]`)?.focus();
   };
   draw();
-  // The sheet moves no focus; a keyboard user starts on the first chip.
+  // The sheet picks none of its controls; a keyboard user starts on the first chip.
   setTimeout(() => chips.querySelector<HTMLElement>("button")?.focus(), 60);
   const answer = await sheet(translate("Поделиться"), chips, [
     { label: translate("Отмена"), value: "cancel" },

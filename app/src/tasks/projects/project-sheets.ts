@@ -8,7 +8,7 @@ import type { ScreenContext } from "../../shell/screen";
 import { createdProject, projectForm, savedProject } from "./project-form";
 import { projectFormBody } from "./project-form-view";
 
-/** The name field takes the focus this long after the sheet opens (the sheet itself moves none). */
+/** The name field takes the focus this long after the sheet opens (the sheet picks none of its controls). */
 const FOCUS_DELAY_MS = 50;
 
 /** Enter in the name field does what the sheet's confirming button does, as in any one-line form. */

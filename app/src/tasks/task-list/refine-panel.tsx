@@ -162,11 +162,10 @@ export async function RefinePanel(ctx: ScreenContext, projectMode: boolean, coun
     />,
     host,
   );
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  // The sheet itself moves no focus; the panel is for keyboards too, so its first choice takes it.
+  // The sheet holds the focus but picks none of its controls; the panel is for keyboards too,
+  // so its first choice takes it. Closed, the sheet gives the focus back to the opener.
   setTimeout(() => host.querySelector<HTMLElement>("button")?.focus(), 60);
   await ctx.ui.sheet(translate("Фильтры"), host, []);
   render(null, host);
-  if (opener?.isConnected) opener.focus();
   return applied;
 }
