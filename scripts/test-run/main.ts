@@ -2,8 +2,12 @@
 // a throwaway PostgreSQL cluster), runs every check in order, stops what it started and says
 // plainly what ran, what it set up and what it left out.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { findChromium, NoChromiumError } from "../../e2e/support/browser";
 import { startCluster, findPostgresBin, ClusterError, type Cluster } from "./postgres-cluster";
+import { playwrightFailures, readReport, vitestFailures, type FailedTest } from "./failures";
 import { runPassed, summaryLines, type RunReport, type StepOutcome } from "./report";
 import { installMeans, installPackages } from "./system-packages";
 
@@ -68,11 +72,18 @@ function npm(args: string[]): Promise<boolean> {
   });
 }
 
-async function step(title: string, args: string[]): Promise<boolean> {
+// The runners also write JSON reports here, read back to name the failed tests in the summary.
+const reports = mkdtempSync(join(tmpdir(), "ormello-test-reports-"));
+const vitestReport = join(reports, "vitest.json");
+const playwrightReport = join(reports, "playwright.json");
+env.PLAYWRIGHT_JSON_OUTPUT_FILE = playwrightReport;
+
+async function step(title: string, args: string[], failed?: () => FailedTest[]): Promise<boolean> {
   say(`\n== ${title}`);
   const t0 = performance.now();
   const ok = await npm(args);
   const outcome: StepOutcome = { title, outcome: ok ? "passed" : "failed", seconds: (performance.now() - t0) / 1000 };
+  if (!ok && failed) outcome.failures = failed();
   report.steps.push(outcome);
   return ok;
 }
@@ -83,6 +94,7 @@ async function finish(code: number): Promise<never> {
     await cluster.stop();
     cluster = undefined;
   }
+  rmSync(reports, { recursive: true, force: true });
   for (const line of summaryLines(report)) say(line);
   process.exit(code);
 }
@@ -119,20 +131,27 @@ async function main(): Promise<void> {
   }
   await postgresNow(pgBin, installWhy);
 
-  const steps: [string, string[]][] = [
+  const steps: [string, string[], (() => FailedTest[])?][] = [
     ["lint", ["run", "lint"]],
     ["type checks", ["run", "typecheck"]],
-    ["unit and server tests", ["run", "test:unit"]],
+    [
+      "unit and server tests",
+      ["run", "test:unit", "--", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestReport}`],
+      () => vitestFailures(readReport(vitestReport), process.cwd()),
+    ],
     ["build of the web app", ["run", "build"]],
   ];
-  for (const [title, args] of steps) {
-    if (!(await step(title, args))) {
+  for (const [title, args, failed] of steps) {
+    if (!(await step(title, args, failed))) {
       markRest(steps.slice(steps.findIndex(([t]) => t === title) + 1).map(([t]) => t).concat("browser tests"));
       return finish(1);
     }
   }
   if (chromium === undefined) report.steps.push({ title: "browser tests", outcome: "skipped", why: "no Chromium (see below)" });
-  else await step("browser tests", ["test", "-w", "e2e"]);
+  else {
+    const reporters = `${report.ci ? "list" : "line"},json`;
+    await step("browser tests", ["test", "-w", "e2e", "--", `--reporter=${reporters}`], () => playwrightFailures(readReport(playwrightReport)));
+  }
   return finish(runPassed(report) ? 0 : 1);
 }
 

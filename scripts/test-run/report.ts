@@ -1,3 +1,5 @@
+import { failureLines, type FailedTest } from "./failures";
+
 /** One step of the test run and how it went. */
 export interface StepOutcome {
   title: string;
@@ -5,6 +7,8 @@ export interface StepOutcome {
   seconds?: number;
   /** Why a step was skipped. */
   why?: string;
+  /** The tests a failed step's runner reported failed, when it wrote a report. */
+  failures?: FailedTest[];
 }
 
 /** What a run found, set up and ran, for the closing summary. */
@@ -30,6 +34,7 @@ export function summaryLines(report: RunReport): string[] {
   for (const step of report.steps) {
     const time = step.seconds === undefined ? "" : ` (${Math.round(step.seconds)} s)`;
     lines.push(`  ${step.outcome.padEnd(11)} ${step.title}${time}${step.why ? `: ${step.why}` : ""}`);
+    if (step.failures && step.failures.length > 0) lines.push("    failed tests:", ...failureLines(step.failures));
   }
   if (report.setUp.length > 0) lines.push("  Set up for this run:", ...report.setUp.map((item) => `    - ${item}`));
   if (report.missing.length > 0) lines.push("  Left out, and why:", ...report.missing.map((item) => `    - ${item}`));
