@@ -14,7 +14,7 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-test("after each navigation the keyboard starts on the new screen's heading", async ({ page }) => {
+test("after each navigation the keyboard starts on the new screen's heading, and back on the control that left", async ({ page }) => {
   await page.goto(server.url);
   await signInWithCode(page, server, "focus@example.com");
   await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeFocused();
@@ -32,7 +32,8 @@ test("after each navigation the keyboard starts on the new screen's heading", as
   await page.keyboard.press("Shift+Tab");
   await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("heading", { level: 1, name: "Tasks" })).toBeFocused();
+  await expect(page.getByRole("heading", { level: 1, name: "Tasks" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Settings" })).toBeFocused();
 
   // Every one of these screens is one main landmark with one top heading.
   for (const tab of ["Home", "Projects", "Notes", "More"]) {

@@ -120,3 +120,26 @@ test("a note's linked tasks: unlinking them by keyboard keeps the focus in the l
   expect([...order].sort()).toEqual([...titles]);
   await takeOut(page, unlink, order as unknown as readonly [string, string, string], page.getByRole("heading", { name: "Linked tasks", level: 2 }));
 });
+
+test("back from a task opened far down a long list returns to its card, in view and focused", async ({ page }) => {
+  const titles = Array.from({ length: 150 }, (_, i) => `Errand ${String(i + 1).padStart(3, "0")}`);
+  await seededPage(page, async (store, me) => {
+    for (const title of titles) await store.putRow("tasks", newTaskRow(me, { title }));
+  });
+  await page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "Tasks" }).click();
+  const opener = page.getByRole("group", { name: "Errand 120", exact: true }).getByRole("button", { name: /^Errand 120/ });
+  // A long list draws its cards in blocks as they come near the view: scroll down to it as a person does.
+  await page.getByRole("group", { name: "Errand 001", exact: true }).hover();
+  for (let i = 0; i < 60 && (await opener.count()) === 0; i++) await page.mouse.wheel(0, 800);
+  await opener.scrollIntoViewIfNeeded();
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("textbox", { name: "Task title" })).toHaveValue("Errand 120");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(opener).toBeFocused();
+  await expect(opener).toBeInViewport();
+  // The next Tab goes on from the card, not from the top of the screen.
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("group", { name: "Errand 120", exact: true })).toContainText("Errand 120");
+  expect(await page.evaluate(() => document.activeElement?.closest("[role=group]")?.getAttribute("aria-label"))).toMatch(/^Errand 1[12]\d$/);
+});

@@ -404,6 +404,89 @@ describe("the focus after a navigation", () => {
     expect(document.activeElement).toBe(root.querySelector("main input"));
   });
 
+  describe("back on the screen it was opened from", () => {
+    // Rows with an open button each, as a task list's cards; `shown` says which rows are drawn yet.
+    let rows: string[];
+    let shown: (uid: string) => boolean;
+    const list = () =>
+      screen("rows", "pushed", {
+        View: () => (
+          <div style="height:5000px">
+            <input aria-label="search" />
+            {rows.map((uid) => (
+              <div data-uid={uid} key={uid}>
+                {shown(uid) ? (
+                  <>
+                    <button type="button">{`tick ${uid}`}</button>
+                    <button type="button">open</button>
+                  </>
+                ) : null}
+              </div>
+            ))}
+          </div>
+        ),
+      } as unknown as Partial<ScreenDefinition>);
+    const rowButton = (uid: string) => root.querySelector<HTMLButtonElement>(`[data-uid="${uid}"] button:nth-of-type(2)`)!;
+
+    beforeEach(async () => {
+      rows = ["a", "b", "c", "d"];
+      shown = () => true;
+      await setUp([...screens(), list()]);
+      open("rows");
+      content().scrollTop = 1300;
+    });
+
+    it("gets its scroll back and the focus on the opening control, drawn afresh", () => {
+      const opener = rowButton("c");
+      opener.focus();
+      open("task", { uid: "t1" });
+      frame.back();
+      expect(content().scrollTop).toBe(1300);
+      expect(rowButton("c")).not.toBe(opener);
+      expect(document.activeElement).toBe(rowButton("c"));
+    });
+
+    it("finds the control by its row when rows above it came or went meanwhile", () => {
+      rowButton("c").focus();
+      open("task", { uid: "t1" });
+      rows = ["new", "a", "c", "d"];
+      frame.back();
+      expect(document.activeElement).toBe(rowButton("c"));
+    });
+
+    it("waits for a row drawn only a few frames later, as a long list draws its blocks", async () => {
+      rowButton("d").focus();
+      open("task", { uid: "t1" });
+      shown = (uid) => uid !== "d";
+      frame.back();
+      expect(document.activeElement?.tagName).toBe("H1");
+      shown = () => true;
+      frame.render();
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      expect(document.activeElement).toBe(rowButton("d"));
+    });
+
+    it.each<[string, () => void, () => void]>([
+      ["the row is gone (its task was deleted)", () => rowButton("b").focus(), () => (rows = ["a", "c"])],
+      ["the opener was a text field, which would bring a phone's keyboard up", () => root.querySelector<HTMLInputElement>("main input")!.focus(), () => undefined],
+    ])("leaves the focus on the heading when %s", (_name, focus, change) => {
+      focus();
+      open("task", { uid: "t1" });
+      change();
+      frame.back();
+      expect(document.activeElement?.tagName).toBe("H1");
+      expect(content().scrollTop).toBe(1300);
+    });
+
+    it("only on the way back: the same screen reached again by a tab or a reset starts afresh", () => {
+      rowButton("c").focus();
+      open("settings");
+      frame.reset({ name: "tasks" }, { name: "rows" });
+      expect(content().scrollTop).toBe(0);
+      expect(document.activeElement?.tagName).toBe("H1");
+    });
+  });
+
   it("does not move on a redraw by data", () => {
     frame.tab("tasks");
     const field = root.querySelector<HTMLInputElement>("main input")!;

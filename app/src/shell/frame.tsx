@@ -8,6 +8,7 @@ import { AVATAR_TARGET, HOME_TAB, isTabName } from "./dock";
 import "./frame.css";
 import { FrameView, GateView } from "./frame-view";
 import { NavStack, type ScreenRef } from "./navigation";
+import { applyResume, captureResume } from "./resume";
 import { closeTopDialog, dialogOpen } from "./picker-dialog";
 import type { AnyScreen, Navigation, NewTaskPreset, ParamsArg, ScreenContext, ScreenName, ShellRoute } from "./screen";
 import { dismissSheet, sheetOpen } from "./sheet";
@@ -111,6 +112,7 @@ export class Frame implements Navigation {
 
   /** Opens a screen by a name and parameters from outside (a notification, an address); the screen reads them. */
   openRef = (ref: ScreenRef): void => {
+    if (this.frameDrawn) this.stack.remember(captureResume(this.options.root));
     blurInput();
     this.stack.push(ref);
     this.render(true);
@@ -212,6 +214,9 @@ export class Frame implements Navigation {
     const content = root.querySelector<HTMLElement>("main.content");
     if (force && content) content.scrollTop = 0;
     if (force) focusHeading(root);
+    // Back on a screen: where the person left it, over the fresh start just set.
+    const resume = force && entry.motion === "back" ? this.stack.takeResume() : undefined;
+    if (resume) applyResume(root, resume);
     this.syncHistory();
   };
 

@@ -3,6 +3,8 @@
 // own definition reads them when it is drawn, so an entry that no longer fits (a stale
 // history entry, a notification for a deleted row) shows that screen's not-found state.
 
+import type { Resume } from "./resume";
+
 export type Direction = "forward" | "back" | "tab";
 
 /** One entry of the stack. */
@@ -13,6 +15,8 @@ export interface StackEntry {
   readonly params: Readonly<Record<string, unknown>>;
   /** The motion the entry entered with; drawn once, when it first appears. */
   readonly motion: Direction | undefined;
+  /** Where the person was on this screen when they opened the one above it; used once, on the way back. */
+  readonly resume?: Resume;
 }
 
 /** A screen as a caller names it: a name and its parameters. */
@@ -53,6 +57,18 @@ export class NavStack {
 
   get homeName(): string {
     return this.home;
+  }
+
+  /** Notes on the top entry where the person is on it, before a screen is pushed over it. */
+  remember(resume: Resume): void {
+    this.entries[this.entries.length - 1] = { ...this.top, resume };
+  }
+
+  /** The top entry's note of where the person was, handed out once. */
+  takeResume(): Resume | undefined {
+    const { resume, ...rest } = this.top;
+    if (resume !== undefined) this.entries[this.entries.length - 1] = rest;
+    return resume;
   }
 
   push(ref: ScreenRef): void {
