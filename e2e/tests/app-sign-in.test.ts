@@ -24,7 +24,7 @@ test("a new user signs in by code, skips the password offer, lands on home, and 
     await page.getByRole("button", { name: "Send code" }).click();
     await expect(page.getByRole("heading", { name: "Code from email" })).toBeVisible();
     // Sent trimmed and lower-cased: the mail went to the normalised address and the screen says so.
-    await expect(page.locator(".signin-email")).toHaveText("new.user@example.com");
+    await expect(page.getByRole("main")).toMatchAriaSnapshot("- paragraph: Sent to new.user@example.com");
     const code = await codeFor(server, "new.user@example.com");
     // Typing the sixth digit signs in without pressing the button.
     await page.getByLabel("Code from email").pressSequentially(code);
@@ -155,8 +155,9 @@ async function signInFirstStep(page: Page, email: string) {
 test("an address with markup characters is shown literally", async ({ page }) => {
   await page.goto(server.url);
   await signInFirstStep(page, "<b>x</b>@example.com");
-  await expect(page.locator(".signin-email")).toHaveText("<b>x</b>@example.com");
-  await expect(page.locator(".signin-email b")).toHaveCount(0);
+  await expect(page.getByRole("main")).toMatchAriaSnapshot("- paragraph: Sent to <b>x</b>@example.com");
+  // Taken as markup, it would have made an element of its own around the x.
+  await expect(page.getByRole("main").getByText("x", { exact: true })).toHaveCount(0);
   await signInWithCodeAfterFirstStep(page, "<b>x</b>@example.com");
 });
 

@@ -16,7 +16,11 @@ import { ErrorLine, Field, Form, LinkButton, Primary, Title, finish, useErrorId,
 function Address({ address }: { address: string }) {
   return (
     <b class="signin-email">
-      {addressBreaks(address).map((part, i) => [i > 0 && <wbr key={`b${i}`} />, <span key={`p${i}`} class="signin-email-part">{part}</span>])}
+      {/* Read whole: pieces drawn as boxes of their own are read out as separate words. */}
+      <span class="visually-hidden">{address}</span>
+      <span aria-hidden="true">
+        {addressBreaks(address).map((part, i) => [i > 0 && <wbr key={`b${i}`} />, <span key={`p${i}`} class="signin-email-part">{part}</span>])}
+      </span>
     </b>
   );
 }
