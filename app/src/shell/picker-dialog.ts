@@ -69,7 +69,8 @@ export class PickerDialog<T> {
   show(): Promise<T | undefined> {
     if (!this.actions.firstChild) this.actions.remove();
     for (const child of Array.from(document.body.children)) {
-      if (child instanceof HTMLElement && !child.inert && child.tagName !== "SCRIPT") {
+      // A live region (the toast) stays heard: what it says while the picker is open still matters.
+      if (child instanceof HTMLElement && !child.inert && child.tagName !== "SCRIPT" && !child.hasAttribute("aria-live")) {
         child.inert = true;
         this.inerted.push(child);
       }

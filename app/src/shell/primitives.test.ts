@@ -185,7 +185,10 @@ describe("PickerDialog", () => {
   }
 
   it("makes the screen behind ignore input while open, and releases it when closed", async () => {
+    const status = el("div", { "aria-live": "polite" });
+    document.body.append(status);
     const { behind, result, picker } = openPicker({});
+    expect(status.inert).toBe(false);
     expect(picker.box.getAttribute("role")).toBe("dialog");
     expect(document.getElementById(picker.box.getAttribute("aria-labelledby")!)!.textContent).toBe("Срок");
     expect(picker.box.querySelector(".picker-head .icon-btn")!.getAttribute("aria-label")).toBe("Закрыть");
