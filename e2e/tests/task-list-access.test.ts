@@ -93,6 +93,8 @@ test("create, tick off and refine by keyboard alone", async ({ page }) => {
   const panel = page.getByRole("dialog", { name: "Filters" });
   await expect(panel).toBeVisible();
   await expect(panel.getByRole("button", { name: "Open" })).toBeFocused();
+  // A selector is read as its label and value, as a field row is.
+  await expect(panel.getByRole("button", { name: "Due: Any", exact: true })).toBeVisible();
   await page.keyboard.press("Tab");
   await expect(panel.getByRole("button", { name: "Archive" })).toBeFocused();
   await page.keyboard.press("Enter");

@@ -26,8 +26,12 @@ interface SelectorProps {
 function Selector({ label, value, set, onOpen }: SelectorProps) {
   return (
     <button type="button" class={set ? "refine-select refine-set" : "refine-select"} aria-haspopup="dialog" onClick={onOpen}>
-      <span class="refine-select-label">{label}</span>
-      <span class="visually-hidden">: </span>
+      {/* Read "Due: Any". The colon is text of the label's own line, sized to nothing: as a box of its
+          own (a grid item, or taken out of the flow) it would be read with spaces around it. */}
+      <span class="refine-select-label">
+        {label}
+        <span class="refine-select-colon">:</span>
+      </span>
       <span class="refine-select-value">{value}</span>
       <Icon name="down" class="refine-select-icon" />
     </button>
