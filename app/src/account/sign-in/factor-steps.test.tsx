@@ -6,6 +6,13 @@ import { api, button, cleanUp, done, error, field, fill, open, press, result, ro
 
 afterEach(cleanUp);
 
+/** The text a screen reader reads from `node`: what is hidden from it left out. */
+function readOut(node: Element): string {
+  const copy = node.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return copy.textContent ?? "";
+}
+
 describe("a long address", () => {
   it("prefilled, shows its start: the caret stands before its first letter", async () => {
     await open()(() => store.meta.set("lastEmail", "anna-maria.very-long-surname@subdomain.example-company.org"));
@@ -18,17 +25,17 @@ describe("a long address", () => {
   it("in the line it was sent to, is cut only after the @ and before dots, and reads as one address", async () => {
     await open({ mode: "code", email: "anna-maria.lopez@mail.example-host.org" })();
     const line = root.querySelector("h1 + p")!;
-    expect(line.textContent).toBe("Отправили на anna-maria.lopez@mail.example-host.org");
-    const shown = line.querySelector("b")!;
-    expect(shown.textContent).toBe("anna-maria.lopez@mail.example-host.org");
-    expect(Array.from(shown.querySelectorAll("span"), (part) => part.textContent)).toEqual(["anna-maria", ".lopez@", "mail", ".example-host", ".org"]);
-    expect(shown.querySelectorAll("wbr")).toHaveLength(4);
+    expect(readOut(line)).toBe("Отправили на anna-maria.lopez@mail.example-host.org");
+    const drawn = line.querySelector('b [aria-hidden="true"]')!;
+    expect(drawn.textContent).toBe("anna-maria.lopez@mail.example-host.org");
+    expect(Array.from(drawn.querySelectorAll("span"), (part) => part.textContent)).toEqual(["anna-maria", ".lopez@", "mail", ".example-host", ".org"]);
+    expect(drawn.querySelectorAll("wbr")).toHaveLength(4);
   });
 
   it("with markup characters, is shown as text", async () => {
     await open({ mode: "code", email: "<b>x</b>@example.com" })();
     const shown = root.querySelector("h1 + p b")!;
-    expect(shown.textContent).toBe("<b>x</b>@example.com");
+    expect(readOut(shown)).toBe("<b>x</b>@example.com");
     expect(shown.querySelector("b")).toBeNull();
   });
 });
@@ -39,7 +46,7 @@ describe("code mode", () => {
     api.answer("/auth/code/verify", result(true));
     await settle();
     const input = field("Код из письма");
-    const cells = () => Array.from(root.querySelectorAll('[aria-hidden="true"] > *'), (c) => [c.textContent, c.classList.contains("filled"), c.classList.contains("active")]);
+    const cells = () => Array.from(root.querySelectorAll('form [aria-hidden="true"] > *'), (c) => [c.textContent, c.classList.contains("filled"), c.classList.contains("active")]);
     await type(input, "12a");
     expect(input.value).toBe("12");
     expect(cells()).toEqual([
