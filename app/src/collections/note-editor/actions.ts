@@ -14,7 +14,8 @@ type Ctx = Pick<ScreenContext, "store" | "nav" | "ui" | "api" | "engine">;
 
 /**
  * "To task": a task from the selected text, linked to the note with the selection as its
- * excerpt, then opened. A blank selection does nothing (the button is disabled for it).
+ * excerpt, then opened; a toast says when the selection was too long to go in whole. A blank
+ * selection does nothing (the button is disabled for it).
  */
 export async function taskFromSelection(ctx: Ctx, session: NoteEditorSession, selection: string, now: Date = new Date()): Promise<void> {
   const made = selectionTask(selection);
@@ -24,6 +25,7 @@ export async function taskFromSelection(ctx: Ctx, session: NoteEditorSession, se
   await ctx.store.putRow(ENTITY.tasks, task);
   await linkNoteTask(ctx.store, session.uid, task.uid, made.excerpt);
   ctx.nav.open("task", { uid: task.uid });
+  if (made.cut) ctx.ui.toast(translate("В задачу вошло только начало выделения: оно длиннее 200 000 знаков."));
 }
 
 /** Links a chosen task with an empty excerpt, after saving the fields. */

@@ -12,8 +12,8 @@ describe("a task from the selected text", () => {
   });
 
   it.each([
-    ["a plain word", "milk", { title: "milk", notes: "milk", excerpt: "milk" }],
-    ["blanks folded in the title only, the excerpt untrimmed", "  buy\n\n milk\tand  bread ", { title: "buy milk and bread", notes: "buy\n\n milk\tand  bread", excerpt: "  buy\n\n milk\tand  bread " }],
+    ["a plain word", "milk", { title: "milk", notes: "milk", excerpt: "milk", cut: false }],
+    ["blanks folded in the title only, the excerpt untrimmed", "  buy\n\n milk\tand  bread ", { title: "buy milk and bread", notes: "buy\n\n milk\tand  bread", excerpt: "  buy\n\n milk\tand  bread ", cut: false }],
   ])("takes %s", (_name, selection, task) => {
     expect(selectionTask(selection)).toEqual(task);
   });
@@ -23,6 +23,16 @@ describe("a task from the selected text", () => {
     const task = selectionTask(selection)!;
     expect(task.title).toBe(selection.slice(0, 300));
     expect(task.notes).toBe(selection);
+    expect(task.cut).toBe(false);
+  });
+
+  it.each([
+    ["just over the limit once trimmed", ` ${"a".repeat(200_001)} `, true],
+    ["at the limit once trimmed, its blanks making it longer", `   ${"a".repeat(200_000)}   `, true],
+    ["exactly the limit", "a".repeat(200_000), false],
+  ])("keeps the description and the excerpt within what the server stores: %s", (_name, selection, cut) => {
+    const task = selectionTask(selection)!;
+    expect([task.notes.length, task.excerpt.length, task.cut]).toEqual([200_000, 200_000, cut]);
   });
 });
 

@@ -8,6 +8,9 @@ import { cutText } from "../../foundation/text";
 
 /** The longest task title, as the task editor allows it. */
 export const TASK_TITLE_MAX = maxLengthOf("tasks", "title");
+/** The longest task description and link excerpt the server stores. */
+export const TASK_NOTES_MAX = maxLengthOf("tasks", "notes");
+export const EXCERPT_MAX = maxLengthOf("note_tasks", "excerpt");
 
 /** A task to make from selected note text: its title, its description and the link's excerpt. */
 export interface SelectionTask {
@@ -15,17 +18,24 @@ export interface SelectionTask {
   notes: string;
   /** The selection as it was, kept on the link so the note shows where the task came from. */
   excerpt: string;
+  /** Whether the description or the excerpt had to be cut to what the server stores. */
+  cut: boolean;
 }
 
 /**
  * The task "To task" makes from a selection, or undefined when the selection is blank (the
  * button is then disabled): the title is the trimmed selection with every run of white space
- * made one blank, cut to 300; the description is the trimmed selection.
+ * made one blank, cut to 300; the description is the trimmed selection. The description and
+ * the excerpt are cut to the longest the server stores: left whole, the server would refuse
+ * the task and its link, and they would stay on this device only.
  */
 export function selectionTask(selection: string): SelectionTask | undefined {
-  const notes = selection.trim();
-  if (notes === "") return undefined;
-  return { title: cutText(notes.replace(/\s+/g, " "), TASK_TITLE_MAX), notes, excerpt: selection };
+  const trimmed = selection.trim();
+  if (trimmed === "") return undefined;
+  const title = cutText(trimmed.replace(/\s+/g, " "), TASK_TITLE_MAX);
+  const notes = cutText(trimmed, TASK_NOTES_MAX);
+  const excerpt = cutText(selection, EXCERPT_MAX);
+  return { title, notes, excerpt, cut: notes.length < trimmed.length || excerpt.length < selection.length };
 }
 
 /** A member as the member list of a space stores it (the fields the editor reads). */

@@ -98,6 +98,25 @@ describe("the note editor's fields", () => {
     expect(opened).toEqual([["task", { uid: task!["uid"] }]]);
   });
 
+  it("cuts a selection longer than the server stores to its start, and says so", async () => {
+    const store = await replicaFixture({ userId: "u1" });
+    const long = `${"x".repeat(199_999)}😀${"y".repeat(10_000)}`;
+    await store.putRow("work_notes", note({ body: long }));
+    const { byLabel, button, opened, toasts } = await draw(store);
+    const area = byLabel<HTMLTextAreaElement>("Текст заметки")!;
+    await act(() => {
+      area.setSelectionRange(0, long.length);
+      area.dispatchEvent(new Event("select", { bubbles: true }));
+    });
+    await act(() => button("В задачу").click());
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const [task] = store.listRows("tasks");
+    // Cut before the emoji rather than through its middle.
+    expect(task!["notes"]).toBe("x".repeat(199_999));
+    expect(store.listRows("note_tasks")[0]!["excerpt"]).toBe("x".repeat(199_999));
+    expect(toasts).toEqual(["В задачу вошло только начало выделения: оно длиннее 200 000 знаков."]);
+  });
+
   it("adds an item with the Item button, stores a tick at once, and drops a blank item once the focus leaves the checklist", async () => {
     const store = await replicaFixture({ userId: "u1" });
     await store.putRow("work_notes", note({ body: "text" }));
