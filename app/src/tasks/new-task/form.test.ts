@@ -130,9 +130,12 @@ describe("creating the task", () => {
     expect(stored).not.toHaveProperty("plan_end");
   });
 
-  it("a title of only white space stores nothing", async () => {
+  it.each([
+    ["white space", " \n\t "],
+    ["characters that take no room (zero-width space and joiner, word joiner, byte-order mark)", "\u200b \u200d\u2060\ufeff"],
+  ])("a title of only %s stores nothing", async (_name, title) => {
     const store = await replicaFixture({ userId: "me" });
-    expect(await createTask(store, { ...initialForm({}, undefined, NOW), labels: ["l1"] }, " \n\t ", "notes", {}, NOW)).toBeUndefined();
+    expect(await createTask(store, { ...initialForm({}, undefined, NOW), labels: ["l1"] }, title, "notes", {}, NOW)).toBeUndefined();
     expect([store.listRows(ENTITY.tasks), store.listRows(ENTITY.taskLabels)]).toEqual([[], []]);
   });
 });

@@ -44,6 +44,8 @@ describe("the new-task screen", () => {
     expect(createButton().disabled).toBe(true);
     await typeInto(title(), "  \n ");
     expect(createButton().disabled).toBe(true);
+    await typeInto(title(), "\u200b\u200b");
+    expect(createButton().disabled).toBe(true);
     await typeInto(title(), "Buy\nmilk  now ");
     expect(createButton().disabled).toBe(false);
     const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });

@@ -5,6 +5,7 @@
  */
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { translate } from "../../foundation/locale";
+import { isBlank } from "../../foundation/text";
 import { allAssignees } from "../../model/assignees";
 import { attachListBar } from "../../model/list-bar";
 import { DomHost } from "../../shell/dom-host";
@@ -76,7 +77,7 @@ export function NewTaskView({ ctx, params }: { ctx: ScreenContext; params: NewTa
   }, []);
 
   const create = async () => {
-    if (busy || title.trim() === "") return;
+    if (busy || isBlank(title)) return;
     setBusy(true);
     try {
       const row = await createTask(ctx.store, formRef.current, titleRef.current?.value ?? title, notesRef.current?.value ?? "", params);
@@ -152,7 +153,7 @@ export function NewTaskView({ ctx, params }: { ctx: ScreenContext; params: NewTa
       <AssigneeChips ctx={ctx} chosen={form.assignee} onChoose={(assignee) => update({ ...formRef.current, assignee })} />
 
       <div class="nt-footer">
-        <button type="submit" class="btn btn-primary btn-wide" disabled={busy || title.trim() === ""}>
+        <button type="submit" class="btn btn-primary btn-wide" disabled={busy || isBlank(title)}>
           {translate("Создать задачу")}
         </button>
       </div>

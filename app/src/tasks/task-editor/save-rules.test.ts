@@ -126,6 +126,8 @@ describe("title folding", () => {
     ["   ", undefined],
     ["", undefined],
     ["\u00a0x\u00a0", "x"],
+    ["\u200b\u200b", undefined],
+    ["\u200bx", "\u200bx"],
   ])("%j → %j", (text, folded) => {
     expect(foldTitle(text)).toBe(folded);
   });

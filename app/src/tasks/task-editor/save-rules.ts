@@ -4,6 +4,7 @@
  * every field the control does not name (everything else). Nothing here touches the DOM.
  */
 import { translate } from "../../foundation/locale";
+import { isBlank } from "../../foundation/text";
 import { checklistLine, parseChecklistLine, splitLines, type ChecklistLine } from "../../model/checklists";
 import { ENTITY, updateTaskRow, type Row } from "../../model/rows";
 import type { ReplicaStore } from "../../replica/store";
@@ -105,10 +106,10 @@ export function textConflictMessage(): string {
 /** The most a title field takes: what the server stores. */
 export const TITLE_MAX = maxLengthOf("tasks", "title");
 
-/** The title as saved: runs of white space folded to one space, trimmed; undefined when nothing is left. */
+/** The title as saved: runs of white space folded to one space, trimmed; undefined when nothing shown is left. */
 export function foldTitle(text: string): string | undefined {
   const folded = text.replace(/\s+/g, " ").trim();
-  return folded === "" ? undefined : folded;
+  return isBlank(folded) ? undefined : folded;
 }
 
 // ---- description and checklist ---------------------------------------------
