@@ -76,6 +76,8 @@ test("the name is cut to the server's limit, and a 4000×3000 photo becomes a 51
   await openProfile(page);
   await page.getByRole("button", { name: /^Name/ }).click();
   await page.getByRole("textbox", { name: "Name" }).fill("Ana ".repeat(2500));
+  // The field itself stops at what the server keeps, so nothing is cut unseen.
+  await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Ana ".repeat(30));
   await page.getByRole("button", { name: "Save" }).click();
   await expect(page.locator(".profile-name")).toHaveText("Ana ".repeat(30).trim());
 

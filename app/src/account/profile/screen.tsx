@@ -33,7 +33,7 @@ async function nameFlow(ctx: ScreenContext): Promise<void> {
   const auth = ctx.store.currentAuth();
   if (!auth) return;
   const current = typeof auth.user.name === "string" ? auth.user.name : "";
-  const typed = await askText(translate("Имя"), current, { placeholder: translate("Как к вам обращаться"), action: translate("Сохранить") });
+  const typed = await askText(translate("Имя"), current, { placeholder: translate("Как к вам обращаться"), action: translate("Сохранить"), maxLength: NAME_MAX });
   if (typed === undefined) return;
   const name = nameToSave(typed);
   try {
