@@ -271,14 +271,26 @@ test("settings screens have no serious accessibility violation in any theme, and
     await expect(page.getByRole("heading", { name: "More", level: 1 })).toBeVisible();
   }
 
-  // By keyboard alone: from the tab to the language choice, and the arrow keys move the choice.
+  // By keyboard alone: from the tab to the language choice. The arrow keys only move through the
+  // languages (taking one brings the whole app up again); Space takes the one they stand on.
   await page.getByRole("button", { name: "Settings" }).first().focus();
   await page.keyboard.press("Enter");
   await page.getByRole("button", { name: /^Language/ }).focus();
   await page.keyboard.press("Enter");
-  const chosen = page.getByRole("radiogroup", { name: "Language" }).getByRole("radio", { name: "English" });
+  const languages = page.getByRole("radiogroup", { name: "Language" });
+  const chosen = languages.getByRole("radio", { name: "English" });
   await chosen.focus();
   await expect(chosen).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("ArrowUp");
+  await expect(languages.getByRole("radio", { name: "Español" })).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(languages.getByRole("radio", { name: "Русский" })).toBeFocused();
+  await expect(chosen).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("heading", { name: "Language & region", level: 1 })).toBeVisible();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^(Inicio|Idioma y región)$/);
+  await expect(page.locator("html")).toHaveAttribute("lang", "es");
 });
 
 test("two-step sign-in: turned on with the mailed code and the app's code, used to sign in, renewed, a backup code used, turned off", async ({ page, browser }) => {

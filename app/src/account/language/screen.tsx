@@ -23,6 +23,7 @@ function Language() {
           choices={LANGUAGES.map((language) => ({ key: language.code, label: language.name, lang: language.code }))}
           chosen={currentLanguage()}
           onChoose={(code) => setLanguage(code)}
+          arrowsChoose={false}
         />
       </SettingsCard>
       <SettingsCard heading={translate("Регион")}>

@@ -71,8 +71,11 @@ export interface Choice<K extends string | number> {
   before?: ComponentChildren;
 }
 
-/** Arrow keys move between the choices of a radio group and choose, as assistive technology expects. */
-function moveInGroup(event: KeyboardEvent): void {
+/**
+ * Arrow keys move between the choices of a radio group and choose, as assistive technology
+ * expects; with `choose` false they only move, and Space or Enter chooses.
+ */
+function moveInGroup(event: KeyboardEvent, choose: boolean): void {
   const keys: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
   const step = keys[event.key];
   if (step === undefined) return;
@@ -82,11 +85,27 @@ function moveInGroup(event: KeyboardEvent): void {
   if (!next) return;
   event.preventDefault();
   next.focus();
-  next.click();
+  if (choose) next.click();
 }
 
-/** A single-choice group: the chosen one marked and the only one in the tab order. */
-export function ChoiceGroup<K extends string | number>({ label, choices, chosen, onChoose }: { label: string; choices: readonly Choice<K>[]; chosen: K; onChoose: (key: K) => void }) {
+/**
+ * A single-choice group: the chosen one marked and the only one in the tab order. A group whose
+ * choice costs much (the language brings the whole app up again) sets `arrowsChoose` false, so
+ * that a person can move through the choices, and hear them, before taking one.
+ */
+export function ChoiceGroup<K extends string | number>({
+  label,
+  choices,
+  chosen,
+  onChoose,
+  arrowsChoose = true,
+}: {
+  label: string;
+  choices: readonly Choice<K>[];
+  chosen: K;
+  onChoose: (key: K) => void;
+  arrowsChoose?: boolean;
+}) {
   return (
     <div class="choice-group" role="radiogroup" aria-label={label}>
       {choices.map((choice) => (
@@ -98,7 +117,7 @@ export function ChoiceGroup<K extends string | number>({ label, choices, chosen,
           aria-checked={choice.key === chosen ? "true" : "false"}
           tabIndex={choice.key === chosen ? 0 : -1}
           onClick={() => choice.key !== chosen && onChoose(choice.key)}
-          onKeyDown={moveInGroup}
+          onKeyDown={(event) => moveInGroup(event, arrowsChoose)}
         >
           <span class="choice-mark" aria-hidden="true" />
           {choice.before}
