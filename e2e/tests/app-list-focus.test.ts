@@ -143,3 +143,17 @@ test("back from a task opened far down a long list returns to its card, in view 
   await expect(page.getByRole("group", { name: "Errand 120", exact: true })).toContainText("Errand 120");
   expect(await page.evaluate(() => document.activeElement?.closest("[role=group]")?.getAttribute("aria-label"))).toMatch(/^Errand 1[12]\d$/);
 });
+
+test("ticking off the home screen's last task by keyboard leaves the focus on the next control, not the top of the screen", async ({ page }) => {
+  const tomorrow = localMinuteStamp(new Date(Date.now() + 86_400_000)).slice(0, 10);
+  await seededPage(page, async (store, me) => {
+    await store.putRow("tasks", newTaskRow(me, { title: "Water the plants", due: `${tomorrow} 00:00` }));
+  });
+  const block = page.getByRole("region", { name: "Tasks" });
+  const done = block.getByRole("group", { name: "Water the plants" }).getByRole("button", { name: "Done" });
+  await tabTo(page, done);
+  await page.keyboard.press("Enter");
+  // The block goes with its last task; the people block after it takes the focus.
+  await expect(block).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "People" }).getByRole("button", { name: "Add" })).toBeFocused();
+});

@@ -60,6 +60,22 @@ export function keepFocusInList(pressed: HTMLElement, where: ListFocus, done: Pr
   void done.finally(look);
 }
 
+const CONTROLS = "a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex='-1'])";
+
+/**
+ * The controls of the screen just after and just before `node` (outside it), in that order: where
+ * the focus may go when `node`'s whole part of the screen leaves with it (the home screen's last
+ * task ticked off takes its block away).
+ */
+export function controlsAround(node: Element | null): HTMLElement[] {
+  const main = node?.closest("main");
+  if (!node || !main) return [];
+  const all = [...main.querySelectorAll<HTMLElement>(CONTROLS)].filter((control) => !node.contains(control));
+  const after = all.find((control) => node.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const before = all.findLast((control) => node.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_PRECEDING);
+  return [after, before].filter((control): control is HTMLElement => control !== undefined);
+}
+
 /** The screen's top heading (in its title bar, or the one kept for screen readers). */
 export function screenHeading(): HTMLElement | null {
   return document.querySelector<HTMLElement>("h1");
