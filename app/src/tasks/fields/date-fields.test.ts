@@ -111,8 +111,17 @@ describe("deadline row and button", () => {
     expect(shown.time).toBe(time);
   });
 
-  it("names the button with the weekday date", () => {
-    expect(deadlineButtonText("2025-03-07 18:30", NOW).name).toBe(`Крайний срок: ${weekdayDateText("2025-03-07 18:30", NOW)}`);
+  it.each([
+    ["a date and time", "2025-03-07 18:30"],
+    ["a date without a time", "2025-03-07 00:00"],
+    ["a date of another year", "2026-01-02 09:05"],
+  ])("names the button with the text it shows, then the weekday: %s", (_name, due) => {
+    const shown = deadlineButtonText(due, NOW);
+    const weekday = new Intl.DateTimeFormat("ru-RU", { weekday: "long", timeZone: "UTC" }).format(new Date(`${due.slice(0, 10)}T00:00Z`));
+    expect(plain(shown.name)).toBe(plain(`Крайний срок: ${[shown.date, shown.time].filter(Boolean).join(" ")}, ${weekday}`));
+  });
+
+  it("names an unset deadline so", () => {
     expect(deadlineButtonText("", NOW).name).toBe("Крайний срок: Не задано");
   });
 });

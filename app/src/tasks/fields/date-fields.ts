@@ -92,5 +92,10 @@ export function deadlineButtonText(due: unknown, now: Date = new Date()): Deadli
   const shown = new Intl.DateTimeFormat(formatLocale(), { day: "numeric", month: "short", timeZone: "UTC" }).format(formatDay(day)).replace(/\.$/, "");
   const year = day.slice(0, 4) === String(now.getFullYear()).padStart(4, "0") ? "" : ` ${day.slice(2, 4)}`;
   const time = validTimePart(due);
-  return { date: shown + year, time: time !== "" && time !== NO_TIME ? time : "", name: `${label}: ${weekdayDateText(due, now)}` };
+  const date = shown + year;
+  const clock = time !== "" && time !== NO_TIME ? time : "";
+  // The name holds the shown text as it stands, so a person who says what they see (voice
+  // control) names the button; the weekday, not shown, follows it.
+  const weekday = new Intl.DateTimeFormat(formatLocale(), { weekday: "long", timeZone: "UTC" }).format(formatDay(day));
+  return { date, time: clock, name: `${label}: ${clock ? `${date} ${clock}` : date}, ${weekday}` };
 }

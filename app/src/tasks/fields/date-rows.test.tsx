@@ -116,10 +116,10 @@ describe("deadline row", () => {
 });
 
 describe("deadline button", () => {
-  it("shows the date over the time, is named by the weekday date, and hands over date and time", async () => {
+  it("shows the date over the time, is named by what it shows and the weekday, and hands over date and time", async () => {
     const onChange = vi.fn();
     render(<DeadlineButton due="2025-03-07 18:30" onChange={onChange} now={NOW} />, root);
-    const button = byRole("button", `Крайний срок: ${weekdayDateText("2025-03-07 18:30", NOW)}`);
+    const button = byRole("button", "Крайний срок: 7 мар 18:30, пятница");
     expect(button.title).toBe(button.getAttribute("aria-label"));
     expect(button.textContent).toBe("7 мар18:30");
     await click(button);
