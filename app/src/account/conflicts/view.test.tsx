@@ -77,6 +77,39 @@ describe("conflicts view", () => {
     expect(root.textContent).toBe("Расхождений нет");
   });
 
+  it("keeps the focus on the screen once a choice takes its card away: the next card's same choice, then the heading", async () => {
+    const store = await replicaFixture({ userId: "me" });
+    const conflicted = (uid: string, title: string): SyncRecord => ({
+      key: recordKey("", "tasks", uid),
+      entity: "tasks",
+      uid,
+      row: { uid, title },
+      base: { uid, title: "Base" },
+      version: 2,
+      dirty: true,
+      conflict: { serverRow: { uid, title: `${title} there` }, serverVersion: 3, fields: ["title"], kind: "fields" },
+    });
+    await seed(store, [conflicted("a", "First"), conflicted("b", "Second")]);
+    const { root, redraw } = await draw(store);
+    const heading = document.createElement("h1");
+    document.body.prepend(heading);
+    const choice = (title: string) => [...root.querySelectorAll("article")].find((a) => a.querySelector("h2")!.textContent === title)!.querySelectorAll("button")[1]!;
+    const settleFocused = async (button: HTMLButtonElement) => {
+      button.focus();
+      await act(() => button.click());
+      await store.enqueue(() => undefined);
+      await act(redraw);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    };
+    const first = choice("First");
+    const secondText = choice("Second").textContent;
+    await settleFocused(first);
+    expect(document.activeElement).toBe(choice("Second"));
+    expect(document.activeElement?.textContent).toBe(secondText);
+    await settleFocused(choice("Second"));
+    expect(document.activeElement).toBe(heading);
+  });
+
   it("lists conflicts of another workspace too, with the choices of each kind", async () => {
     const store = await replicaFixture({ userId: "me", spaces: [{ id: "ws-team" }] });
     await seed(store, [

@@ -4,10 +4,25 @@
  * settled card goes as soon as its record is written.
  */
 import { translate } from "../../foundation/locale";
+import { keepFocusInList, screenHeading } from "../../shell/list-focus";
 import type { ScreenContext } from "../../shell/screen";
 import { conflictValueText, resolveConflict } from "../../sync/conflicts";
 import { conflictCards, type ConflictCard } from "./state";
 import "./style.css";
+
+/**
+ * A choice takes its card away, and the focus with it: it goes on to the button in the same
+ * place on the next card (the previous one from the last), or to the heading once none is left.
+ */
+function settle(pressed: HTMLElement, done: Promise<unknown>): void {
+  const place = [...(pressed.parentElement?.children ?? [])].indexOf(pressed);
+  const cards = [...(pressed.closest("ul")?.querySelectorAll<HTMLElement>(".conflict-actions") ?? [])];
+  const buttons = cards.flatMap((actions) => {
+    const same = actions.children[place] ?? actions.lastElementChild;
+    return same instanceof HTMLElement ? [same] : [];
+  });
+  keepFocusInList(pressed, { buttons, empty: screenHeading }, done);
+}
 
 function Card({ card, ctx }: { card: ConflictCard; ctx: ScreenContext }) {
   const headingId = `conflict-${card.key}`;
@@ -42,7 +57,7 @@ function Card({ card, ctx }: { card: ConflictCard; ctx: ScreenContext }) {
               key={b.choice}
               type="button"
               class={`btn btn-${b.look}`}
-              onClick={() => void resolveConflict(ctx.store, ctx.engine, card.record, b.choice)}
+              onClick={(event) => settle(event.currentTarget, resolveConflict(ctx.store, ctx.engine, card.record, b.choice))}
             >
               {b.label}
             </button>
