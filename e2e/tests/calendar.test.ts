@@ -185,6 +185,32 @@ test("by keyboard alone: arrows and Page Down on the grid, Enter to select, then
   }
 });
 
+test("in the week view a day chosen by keyboard brings its agenda up without taking the focused day off screen", async ({ page }) => {
+  const address = await seeded();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(server.url);
+  await signInWithCode(page, server, address);
+  await openCalendar(page);
+  await page.getByRole("group", { name: "Calendar view" }).getByRole("button", { name: "Week" }).click();
+  const today = local(0);
+  await tabTo(page, cell(page, today));
+  // Three days back, staying inside the week shown when today is late in it, else into the one before.
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
+  const chosen = cell(page, local(-3));
+  await expect(chosen).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(chosen).toHaveAttribute("aria-selected", "true");
+  // The smooth scroll has ended once the content stands still.
+  await page.waitForFunction(async () => {
+    const area = document.querySelector("main")!;
+    const before = area.scrollTop;
+    await new Promise((done) => setTimeout(done, 300));
+    return area.scrollTop === before;
+  });
+  await expect(chosen).toBeFocused();
+  await expect(chosen).toBeInViewport();
+});
+
 for (const theme of ["dark", "light", "neon"] as const) {
   test(`both calendar views pass axe in the ${theme} theme`, async () => {
     const address = await seeded();

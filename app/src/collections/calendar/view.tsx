@@ -30,12 +30,16 @@ function reducedMotion(ctx: ScreenContext): boolean {
  * `scrollIntoView` would scroll the page around the frame too, taking the title
  * bar off a phone's screen.
  */
-function scrollToTop(node: HTMLElement, smooth: boolean): void {
+function scrollToTop(node: HTMLElement, smooth: boolean, keep?: Element | null): void {
   let area = node.parentElement;
   while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
   if (!area) return;
+  const box = area.getBoundingClientRect();
   const margin = parseFloat(getComputedStyle(node).scrollMarginTop) || 0;
-  const top = area.scrollTop + node.getBoundingClientRect().top - area.getBoundingClientRect().top - margin;
+  let top = area.scrollTop + node.getBoundingClientRect().top - box.top - margin;
+  // A focused control above (the grid's day cell, chosen by keyboard) stays on screen: the
+  // section comes up no further than that allows.
+  if (keep && area.contains(keep)) top = Math.min(top, area.scrollTop + keep.getBoundingClientRect().top - box.top - margin);
   area.scrollTo({ top, behavior: smooth ? "smooth" : "auto" });
 }
 
@@ -145,10 +149,10 @@ export function CalendarScreen({ ctx }: { ctx: ScreenContext }) {
     setFlashDay(day);
     flashTimer.current = setTimeout(() => setFlashDay(""), FLASH_MS);
   };
-  const scrollTo = (day: string, smooth: boolean) => {
+  const scrollTo = (day: string, smooth: boolean, keep?: Element | null) => {
     const section = sections.get(day);
     if (!section) return;
-    scrollToTop(section, smooth && !reducedMotion(ctx));
+    scrollToTop(section, smooth && !reducedMotion(ctx), keep);
     flash(day);
   };
 
@@ -180,7 +184,10 @@ export function CalendarScreen({ ctx }: { ctx: ScreenContext }) {
       // The week view selects in place: the looks change and the day's section comes into view.
       memory.setQuietly(selectDay(state, day));
       redraw();
-      requestAnimationFrame(() => scrollTo(day, true));
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        scrollTo(day, true, active?.closest(".cal-grid") ? active : null);
+      });
       return;
     }
     memory.set(selectDay(state, day));
