@@ -30,16 +30,15 @@ function reducedMotion(ctx: ScreenContext): boolean {
  * `scrollIntoView` would scroll the page around the frame too, taking the title
  * bar off a phone's screen.
  */
-function scrollToTop(node: HTMLElement, smooth: boolean, keep?: Element | null): void {
+function scrollToTop(node: HTMLElement, smooth: boolean): void {
   let area = node.parentElement;
   while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
   if (!area) return;
-  const box = area.getBoundingClientRect();
-  const margin = parseFloat(getComputedStyle(node).scrollMarginTop) || 0;
-  let top = area.scrollTop + node.getBoundingClientRect().top - box.top - margin;
-  // A focused control above (the grid's day cell, chosen by keyboard) stays on screen: the
-  // section comes up no further than that allows.
-  if (keep && area.contains(keep)) top = Math.min(top, area.scrollTop + keep.getBoundingClientRect().top - box.top - margin);
+  // The week's row of days stays on top of the content (sticky): the section comes up below it.
+  const held = area.querySelector<HTMLElement>(".calendar-week-view .cal-grid");
+  const cover = held && getComputedStyle(held).position === "sticky" ? held.offsetHeight : 0;
+  const margin = (parseFloat(getComputedStyle(node).scrollMarginTop) || 0) + cover;
+  const top = area.scrollTop + node.getBoundingClientRect().top - area.getBoundingClientRect().top - margin;
   area.scrollTo({ top, behavior: smooth ? "smooth" : "auto" });
 }
 
@@ -149,10 +148,10 @@ export function CalendarScreen({ ctx }: { ctx: ScreenContext }) {
     setFlashDay(day);
     flashTimer.current = setTimeout(() => setFlashDay(""), FLASH_MS);
   };
-  const scrollTo = (day: string, smooth: boolean, keep?: Element | null) => {
+  const scrollTo = (day: string, smooth: boolean) => {
     const section = sections.get(day);
     if (!section) return;
-    scrollToTop(section, smooth && !reducedMotion(ctx), keep);
+    scrollToTop(section, smooth && !reducedMotion(ctx));
     flash(day);
   };
 
@@ -184,10 +183,7 @@ export function CalendarScreen({ ctx }: { ctx: ScreenContext }) {
       // The week view selects in place: the looks change and the day's section comes into view.
       memory.setQuietly(selectDay(state, day));
       redraw();
-      requestAnimationFrame(() => {
-        const active = document.activeElement;
-        scrollTo(day, true, active?.closest(".cal-grid") ? active : null);
-      });
+      requestAnimationFrame(() => scrollTo(day, true));
       return;
     }
     memory.set(selectDay(state, day));
