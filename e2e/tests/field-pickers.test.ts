@@ -271,7 +271,7 @@ test("the same pickers by keyboard alone", async () => {
     await tabTo(dates.getByRole("button", { name: "Done" }));
     await key("Enter");
     await expect(deadline).toBeFocused();
-    await expect(deadline).toHaveAccessibleName(/20:55$/);
+    await expect(deadline).toHaveAccessibleName(/ 20:55, \w+$/);
 
     // Project: the search field, then the one option left.
     const projectRow = page.getByRole("button", { name: "Project: Personal" });

@@ -60,20 +60,18 @@ export function keepFocusInList(pressed: HTMLElement, where: ListFocus, done: Pr
   void done.finally(look);
 }
 
-const CONTROLS = "a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex='-1'])";
+// Buttons and links only: a text field given the focus would bring a phone's keyboard up unasked.
+const CONTROLS = "a[href], button";
 
 /**
- * The controls of the screen just after and just before `node` (outside it), in that order: where
- * the focus may go when `node`'s whole part of the screen leaves with it (the home screen's last
- * task ticked off takes its block away).
+ * The button or link of the screen just after `node` (outside it): where the focus may go when
+ * `node`'s whole part of the screen leaves with it (the home screen's last task ticked off takes
+ * its block away).
  */
-export function controlsAround(node: Element | null): HTMLElement[] {
+export function controlAfter(node: Element | null): HTMLElement | undefined {
   const main = node?.closest("main");
-  if (!node || !main) return [];
-  const all = [...main.querySelectorAll<HTMLElement>(CONTROLS)].filter((control) => !node.contains(control));
-  const after = all.find((control) => node.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING);
-  const before = all.findLast((control) => node.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_PRECEDING);
-  return [after, before].filter((control): control is HTMLElement => control !== undefined);
+  if (!node || !main) return undefined;
+  return [...main.querySelectorAll<HTMLElement>(CONTROLS)].find((control) => !node.contains(control) && node.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING);
 }
 
 /** The screen's top heading (in its title bar, or the one kept for screen readers). */

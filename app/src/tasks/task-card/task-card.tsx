@@ -5,7 +5,7 @@
 import { Component, createRef } from "preact";
 import { localisation, translate } from "../../foundation/locale";
 import type { Task } from "../../model/records";
-import { controlsAround, keepFocusInList, screenHeading } from "../../shell/list-focus";
+import { controlAfter, keepFocusInList, screenHeading } from "../../shell/list-focus";
 import type { ScreenContext } from "../../shell/screen";
 import { buildCard, fillCardBody, fillTick, type CardButtons } from "./card-body";
 import { cardEnv } from "./card-env";
@@ -115,7 +115,7 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
     const pressed = event.currentTarget as HTMLElement;
     const focused = document.activeElement === pressed;
     const neighbours = focused ? neighbourUids(this.root.current) : [];
-    const around = focused ? controlsAround(this.root.current) : [];
+    const after = focused ? controlAfter(this.root.current) : undefined;
     const deps = {
       store: ctx.store,
       toast: ctx.ui.toast,
@@ -128,9 +128,9 @@ export class TaskCard extends Component<TaskCardProps, { look: TickLook | undefi
       if (this.mounted) this.setState({ look: undefined });
     });
     // The focus, left on the page's body, goes to the task's tick wherever it is now, else to a
-    // neighbour's, else (the last card gone, and its block with it) to the control that was next
-    // to the card, else to the screen's heading.
-    const nearby = () => around.find((control) => control.isConnected && !control.closest("[hidden], [inert]")) ?? screenHeading();
+    // neighbour's, else (the last card gone, and its block with it) to the control that came
+    // after the card, else to the screen's heading.
+    const nearby = () => (after?.isConnected && !after.closest("[hidden], [inert]") ? after : screenHeading());
     if (focused) keepFocusInList(pressed, { buttons: [], again: () => drawnTicks([task.uid, ...neighbours]), empty: nearby }, saved);
     else void saved;
   };
