@@ -9,7 +9,23 @@ import { CODE_LENGTH, codeCellMarks, codeDigits } from "./code-cells";
  * A numeric input of at most six characters drawn as six cells; every change drops non-digits
  * and cuts the value to six, and a value of exactly six digits is handed to `onComplete`.
  */
-export function CodeCellsInput({ id, inputRef, onComplete }: { id?: string; inputRef?: RefObject<HTMLInputElement | null>; onComplete: (code: string) => void }) {
+export function CodeCellsInput({
+  id,
+  inputRef,
+  onComplete,
+  onChange,
+  invalid = false,
+  describedBy,
+}: {
+  id?: string;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  onComplete: (code: string) => void;
+  /** Each change of the typed value. */
+  onChange?: (code: string) => void;
+  /** The code was refused: the field says so to assistive technology, with the message in `describedBy`. */
+  invalid?: boolean;
+  describedBy?: string;
+}) {
   const [value, setValue] = useState("");
   const [focused, setFocused] = useState(false);
   const follow = (input: HTMLInputElement) => {
@@ -38,10 +54,14 @@ export function CodeCellsInput({ id, inputRef, onComplete }: { id?: string; inpu
         maxLength={CODE_LENGTH}
         placeholder="000000"
         aria-label={translate("Код из письма")}
+        aria-invalid={invalid ? "true" : undefined}
+        aria-describedby={invalid ? describedBy : undefined}
         spellcheck={false}
         value={value}
         onInput={(event) => {
-          if (follow(event.currentTarget).length === CODE_LENGTH) onComplete(event.currentTarget.value);
+          const digits = follow(event.currentTarget);
+          onChange?.(digits);
+          if (digits.length === CODE_LENGTH) onComplete(event.currentTarget.value);
         }}
         onKeyUp={(event) => void follow(event.currentTarget)}
         onFocus={() => setFocused(true)}

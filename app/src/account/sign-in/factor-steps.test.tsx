@@ -82,6 +82,14 @@ describe("code mode", () => {
     expect(title()).toBe("Код из письма");
     expect(error()).toBe("Код не подходит. Проверьте письмо или запросите новый код.");
     expect(field("Код из письма").value).toBe("000000");
+    // The field itself is marked refused and points at the message, until the code is changed.
+    const code = field("Код из письма");
+    expect([code.getAttribute("aria-invalid"), document.getElementById(code.getAttribute("aria-describedby") ?? "")?.textContent]).toEqual([
+      "true",
+      "Код не подходит. Проверьте письмо или запросите новый код.",
+    ]);
+    await type(code, "00000");
+    expect(code.hasAttribute("aria-invalid")).toBe(false);
     await act(() => void vi.advanceTimersByTime(28_000));
     expect([resend().textContent, resend().disabled]).toEqual(["Отправить ещё раз через 1 с", true]);
     await act(() => void vi.advanceTimersByTime(1000));

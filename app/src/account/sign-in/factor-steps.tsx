@@ -64,10 +64,15 @@ export function CodeMode({ panel, email }: { panel: Panel; email: string }) {
   const errorId = useErrorId();
   const countdown = useCountdown();
   useFirstFocus(() => input.current);
+  // Set when the server refused the typed code, until the code is changed.
+  const [refused, setRefused] = useState(false);
   const verify = () => {
     const code = (input.current?.value ?? "").trim();
     void guard.run("sign-in", async () => {
-      const answer = await verifyCode(panel.deps, email, code);
+      const answer = await verifyCode(panel.deps, email, code).catch((error: unknown) => {
+        setRefused(true);
+        throw error;
+      });
       // Counting on after a refused code keeps "Resend" reachable; a success changes mode anyway.
       countdown.stop();
       if (needsSecondStep(answer)) return panel.go({ mode: "two-factor", challenge: answer.challenge, offerPassword: true });
@@ -85,7 +90,7 @@ export function CodeMode({ panel, email }: { panel: Panel; email: string }) {
         <Address address={email} />
       </p>
       <Form onSubmit={verify}>
-        <CodeCellsInput id="signin-code" inputRef={input} onComplete={verify} />
+        <CodeCellsInput id="signin-code" inputRef={input} onComplete={verify} onChange={() => setRefused(false)} invalid={refused && guard.error !== ""} describedBy={errorId} />
         <ErrorLine id={errorId} text={guard.error} />
         <Primary text="Войти" disabled={guard.running === "sign-in"} />
         <div class="signin-links">
