@@ -91,11 +91,16 @@ test("a new task lands in its group, ticks off into Completed and reopens; searc
 
     await createTask(page, "Call the plumber");
     const search = page.getByRole("searchbox", { name: "Search tasks" });
+    // What the search found is also said in a polite live region, for those who cannot see the list change.
+    const heard = page.getByRole("main").locator('[aria-live="polite"]');
+    await expect(heard).toHaveText("");
     await search.fill("PLUMB");
     await expect(card(page, "Call the plumber")).toBeVisible();
     await expect(card(page, "Buy seeds")).toHaveCount(0);
+    await expect(heard).toHaveText("Found: 1");
     await search.fill("nothing like this");
-    await expect(page.getByText("Nothing found")).toBeVisible();
+    await expect(page.getByText("Nothing found", { exact: true }).and(page.locator(":not([aria-live])"))).toBeVisible();
+    await expect(heard).toHaveText("Nothing found");
     await page.getByRole("button", { name: "Clear search and filters" }).click();
     await expect(search).toHaveValue("");
     await expect(card(page, "Buy seeds")).toBeVisible();

@@ -52,11 +52,15 @@ describe("the notes collection", () => {
     expect(root.querySelector(".note-card-text.muted")!.textContent).toBe("Пустая заметка");
     expect([...root.querySelectorAll(".note-card-meta")].map((m) => m.textContent!.endsWith("Задачи: 1"))).toEqual([false, true]);
 
+    const heard = () => root.querySelector("[aria-live=polite]")!.textContent;
+    expect(heard()).toBe("");
     await search("TICK");
     expect(titles()).toEqual(["Trip"]);
+    expect(heard()).toBe("Найдено: 1");
     await search("hotel");
     expect(titles()).toEqual([]);
     expect(root.textContent).toContain("Ничего не нашлось");
+    expect(heard()).toBe("Ничего не нашлось");
   });
 
   it("keeps the search text for the next visit of the run", async () => {

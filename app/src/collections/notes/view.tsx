@@ -3,6 +3,7 @@
 import { useState } from "preact/hooks";
 import { formatLocale, translate } from "../../foundation/locale";
 import { Glyph, Icon } from "../../shell/icon-view";
+import { SearchStatus } from "../../shell/search-status";
 import type { ScreenContext } from "../../shell/screen";
 import { chooseView, createNote, NOTES_VIEW_KEY } from "./actions";
 import { notesModel, notesViewOf, type NoteCard, type NotesView } from "./state";
@@ -76,6 +77,7 @@ export function NotesScreen({ ctx }: { ctx: ScreenContext }) {
           }}
         />
       </label>
+      <SearchStatus query={search} found={model.cards.length} />
       {model.emptyState ? (
         <div class="notes-empty screen-empty">
           <Glyph name="files" class="notes-empty-glyph" />

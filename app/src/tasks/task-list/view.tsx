@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { formatLocale, translate } from "../../foundation/locale";
 import { Glyph, Icon } from "../../shell/icon-view";
+import { SearchStatus } from "../../shell/search-status";
 import type { ScreenContext } from "../../shell/screen";
 import { cardEnv } from "../task-card/card-env";
 import { TaskCard } from "../task-card/task-card";
@@ -135,6 +136,7 @@ export function TaskList({ ctx, projectUid, projectSettings }: TaskListProps) {
             }}
           />
         </label>
+        <SearchStatus query={view.query} found={model.count} />
         <button
           type="button"
           class={refineCount > 0 ? "round-btn list-filter list-filter-on" : "round-btn list-filter"}
