@@ -99,8 +99,8 @@ test("a new task lands in its group, ticks off into Completed and reopens; searc
     await expect(card(page, "Buy seeds")).toHaveCount(0);
     await expect(heard).toHaveText("Found: 1");
     await search.fill("nothing like this");
-    await expect(page.getByText("Nothing found", { exact: true }).and(page.locator(":not([aria-live])"))).toBeVisible();
-    await expect(heard).toHaveText("Nothing found");
+    await expect(page.getByText("Nothing found")).toBeVisible();
+    await expect(heard).toHaveText("Found: 0");
     await page.getByRole("button", { name: "Clear search and filters" }).click();
     await expect(search).toHaveValue("");
     await expect(card(page, "Buy seeds")).toBeVisible();

@@ -8,7 +8,8 @@ import { translate } from "../foundation/locale";
  */
 export function SearchStatus({ query, found }: { query: string; found: number }) {
   const searching = query.trim() !== "";
-  const text = !searching ? "" : found > 0 ? translate("Найдено: {n}", { n: found }) : translate("Ничего не нашлось");
+  // "Found: 0" rather than the empty state's own words, which the screen shows beside it.
+  const text = searching ? translate("Найдено: {n}", { n: found }) : "";
   return (
     <p class="visually-hidden" aria-live="polite">
       {text}

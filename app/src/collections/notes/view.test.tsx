@@ -60,7 +60,7 @@ describe("the notes collection", () => {
     await search("hotel");
     expect(titles()).toEqual([]);
     expect(root.textContent).toContain("Ничего не нашлось");
-    expect(heard()).toBe("Ничего не нашлось");
+    expect(heard()).toBe("Найдено: 0");
   });
 
   it("keeps the search text for the next visit of the run", async () => {
