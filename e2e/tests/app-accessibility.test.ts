@@ -50,7 +50,7 @@ for (const theme of THEMES) {
     await page.getByLabel("Code from email").fill(await codeFor(server, email));
     await expect(page.getByRole("heading", { name: "Create a password" })).toBeVisible();
     await page.getByRole("button", { name: "Save password" }).click();
-    await expect(page.locator(".signin-error")).not.toHaveText("");
+    await expect(page.getByRole("alert")).not.toHaveText("");
     await expectClean(page, "set-password with its error");
     await page.getByRole("button", { name: "Skip" }).click();
 

@@ -121,8 +121,8 @@ test("two devices change the same line: the one that saves second keeps its text
     await expect(card).toBeVisible();
     await expect(card).toContainText("Note");
     await expect(card).toContainText("Edited differently on two devices.");
-    await expect(card.locator(".conflict-here")).toContainText("bread white!!!!!!!!");
-    await expect(card.locator(".conflict-there")).toContainText("bread rye");
+    await expect(card.getByRole("definition").filter({ hasText: /^Here: / })).toContainText("bread white!!!!!!!!");
+    await expect(card.getByRole("definition").filter({ hasText: /^There: / })).toContainText("bread rye");
     await card.getByRole("button", { name: "Keep mine" }).click();
     await expect(card).toHaveCount(0);
     // A's editor is still open; it follows the stored note once its pull brings B's choice.

@@ -79,7 +79,7 @@ test("the name is cut to the server's limit, and a 4000×3000 photo becomes a 51
   // The field itself stops at what the server keeps, so nothing is cut unseen.
   await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Ana ".repeat(30));
   await page.getByRole("button", { name: "Save" }).click();
-  await expect(page.locator(".profile-name")).toHaveText("Ana ".repeat(30).trim());
+  await expect(page.getByRole("button", { name: /^Name/ })).toHaveAccessibleName(/^Name\W*(Ana ){29}Ana$/);
 
   // A noisy picture, the hardest case for the byte target.
   const bytes = await page.evaluate(async () => {
