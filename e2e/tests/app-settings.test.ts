@@ -180,6 +180,13 @@ test("change the e-mail with the code from the outbox, then sign in with the new
   await openProfile(fresh);
   await expect(fresh.getByText(newAddress).first()).toBeVisible();
   await fresh.close();
+
+  // Signed out here, the sign-in offers the address the account has now: the old one would
+  // make a new, empty account.
+  await page.getByRole("button", { name: "Sign out" }).click();
+  const sheet = page.getByRole("dialog", { name: "Sign out?" });
+  await sheet.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByLabel("Email or username")).toHaveValue(newAddress);
 });
 
 test("an address another account uses is refused with its sentence and both accounts stay as they were", async ({ page, browser }) => {

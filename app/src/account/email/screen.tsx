@@ -57,7 +57,11 @@ function EmailChange({ ctx }: { ctx: ScreenContext }) {
       setError("");
       try {
         const answer = await account.emailConfirm(step.lost ? { email: step.email, code, lost: true } : { email: step.email, code });
-        await ctx.store.updateAuthUser(user.id, { email: answer.email ?? step.email });
+        const email = answer.email ?? step.email;
+        await ctx.store.updateAuthUser(user.id, { email });
+        // The next sign-in on this device offers the address the account has now; the old one
+        // would make a new, empty account.
+        await ctx.store.setMeta("lastEmail", email);
         ctx.ui.toast(translate("Почта изменена"));
         ctx.nav.back();
       } catch (failure) {
