@@ -207,23 +207,40 @@ test("an address another account uses is refused with its sentence and both acco
   await expect(page.getByText(mine).first()).toBeVisible();
 });
 
-test("two devices listed; signing the other out sends it back to sign-in", async ({ page, browser }) => {
+test("three devices listed; signing the others out by keyboard sends them back to sign-in and keeps the focus in the list", async ({ page, browser }) => {
   const email = newEmail("devices");
   const phone = await browser.newPage({ locale: "en-GB" });
   await phone.goto(server.url);
   await signInWithCode(phone, server, email);
+  const tablet = await browser.newPage({ locale: "en-GB" });
+  await tablet.goto(server.url);
+  await signInWithCode(tablet, server, email);
+  await tablet.close();
   await page.goto(server.url);
   await signInWithCode(page, server, email);
   await openProfile(page);
   await page.getByRole("button", { name: /^Devices/ }).click();
   const list = page.getByRole("list", { name: "Devices" });
-  await expect(list.getByRole("listitem")).toHaveCount(2);
+  await expect(list.getByRole("listitem")).toHaveCount(3);
   await expect(list.getByText("This device")).toHaveCount(1);
   // Each sign-in sent the name the browser gives of itself, not the generic word.
-  await expect(list.getByRole("listitem").filter({ hasText: /Chrome · / })).toHaveCount(2);
-  await list.getByRole("button", { name: /^Sign out/ }).click();
-  await page.getByRole("dialog", { name: "Sign out on this device?" }).getByRole("button", { name: "Sign out" }).click();
+  await expect(list.getByRole("listitem").filter({ hasText: /Chrome · / })).toHaveCount(3);
+  const signOutButtons = list.getByRole("button", { name: /^Sign out/ });
+  const signOutByKeyboard = async () => {
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: "Sign out on this device?" });
+    await sheet.getByRole("button", { name: "Sign out" }).focus();
+    await page.keyboard.press("Enter");
+  };
+  await signOutButtons.first().focus();
+  await signOutByKeyboard();
+  await expect(list.getByRole("listitem")).toHaveCount(2);
+  // The row went with the focused button: the next one's button has the focus.
+  await expect(signOutButtons).toHaveCount(1);
+  await expect(signOutButtons).toBeFocused();
+  await signOutByKeyboard();
   await expect(list.getByRole("listitem")).toHaveCount(1);
+  await expect(page.getByRole("heading", { name: "Devices", level: 1 })).toBeFocused();
 
   // The other device's next request is refused, and it is back at sign-in.
   await phone.reload();

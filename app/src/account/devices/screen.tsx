@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from "preact/hooks";
 import { translate } from "../../foundation/locale";
 import type { DeviceEntry } from "@ormello/protocol/auth";
 import { Icon } from "../../shell/icon-view";
+import { keepFocusInList, screenHeading } from "../../shell/list-focus";
 import { defineScreen, type ScreenContext } from "../../shell/screen";
 import { accountApi } from "../settings/account";
 import { settingsErrorText } from "../settings/texts";
@@ -20,27 +21,36 @@ type Listing = { kind: "loading" } | { kind: "failed"; text: string } | { kind: 
 function Devices({ ctx }: { ctx: ScreenContext }) {
   const [listing, setListing] = useState<Listing>({ kind: "loading" });
   const account = accountApi(ctx.api);
-  const load = useCallback(() => {
-    setListing({ kind: "loading" });
-    account.devices().then(
-      (devices) => setListing({ kind: "ready", devices }),
-      (error: unknown) => setListing({ kind: "failed", text: settingsErrorText(error) }),
-    );
-  }, [account]);
-  useEffect(load, [load]);
+  /** Lists the devices; `again` keeps the list shown meanwhile, so a focused row's neighbours stay. */
+  const load = useCallback(
+    (again = false) => {
+      if (!again) setListing({ kind: "loading" });
+      return account.devices().then(
+        (devices) => setListing({ kind: "ready", devices }),
+        (error: unknown) => setListing({ kind: "failed", text: settingsErrorText(error) }),
+      );
+    },
+    [account],
+  );
+  useEffect(() => void load(), [load]);
 
-  const signOutDevice = async (device: DeviceEntry) => {
+  const signOutDevice = async (device: DeviceEntry, pressed: HTMLElement) => {
     const sure = await ctx.ui.sheet(translate("Выйти на этом устройстве?"), null, [
       { label: translate("Отмена"), value: "cancel" },
       { label: translate("Выйти"), value: "out", kind: "danger" },
     ]);
     if (sure !== "out") return;
-    try {
-      await account.signOutDevice(device.id);
-    } catch (error) {
-      ctx.ui.toast(settingsErrorText(error));
-    }
-    load();
+    const buttons = [...(pressed.closest("ul")?.querySelectorAll<HTMLElement>(".device-out") ?? [])];
+    const done = (async () => {
+      try {
+        await account.signOutDevice(device.id);
+      } catch (error) {
+        ctx.ui.toast(settingsErrorText(error));
+      }
+      await load(true);
+    })();
+    // The row goes with the focus on its button: the focus goes on to the next row's.
+    keepFocusInList(pressed, { buttons, empty: screenHeading }, done);
   };
 
   return (
@@ -61,7 +71,7 @@ function Devices({ ctx }: { ctx: ScreenContext }) {
                     <span class="settings-row-detail">{lines.seen}</span>
                   </span>
                   {device.current ? null : (
-                    <button type="button" class="btn btn-plain device-out" aria-label={`${translate("Выйти")}: ${lines.title}`} onClick={() => void signOutDevice(device)}>
+                    <button type="button" class="btn btn-plain device-out" aria-label={`${translate("Выйти")}: ${lines.title}`} onClick={(event) => void signOutDevice(device, event.currentTarget)}>
                       {translate("Выйти")}
                     </button>
                   )}
