@@ -164,9 +164,24 @@ withDatabases("two-step sign-in", (s) => {
       const current = await challenge();
       for (let j = 0; j < 5; j += 1) statuses.push((await secondStep(s, current, `guess-${i}-${j}`)).status);
     }
-    // Enabling counted once, so the tenth guess is the eleventh check.
-    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 400, 400, 400, 429]);
+    // Enabling passed and gave its check back: the ten guesses are ten checks, and then even the right code waits.
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 400, 400, 400, 400]);
     expect(await secondStep(s, await challenge(), totpCode(secret, s.clock.now()))).toMatchObject({ status: 429, body: { error: { code: "RATE_LIMITED" } } });
+  });
+
+  it("does not count the owner's right codes against that limit", async () => {
+    const { auth, recoveryCodes } = await enableTwoFactor(s);
+    let codes = recoveryCodes;
+    // Twelve renewals in a row, each with a backup code of the last set: more checks than the limit.
+    for (let i = 0; i < 12; i += 1) {
+      const renewed = await s.request("POST", "/auth/2fa/recovery", { token: auth.accessToken, body: { code: codes[0] } });
+      expect(renewed.status).toBe(200);
+      codes = (renewed.body as { recoveryCodes: string[] }).recoveryCodes;
+    }
+    // Wrong codes are still limited: ten refused, the eleventh stopped.
+    const wrong: number[] = [];
+    for (let i = 0; i < 11; i += 1) wrong.push((await s.request("POST", "/auth/2fa/recovery", { token: auth.accessToken, body: { code: `wrong-${i}` } })).status);
+    expect(wrong).toEqual([...Array<number>(10).fill(400), 429]);
   });
 
   it("answers setup for an account that already has it on with VALIDATION_FAILED", async () => {

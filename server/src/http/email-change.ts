@@ -4,7 +4,7 @@ import { findAccount, findAccountByEmail, normaliseEmail, profileOf } from "../a
 import { checkCode, useCode } from "../auth/codes";
 import { touchMemberLists } from "../auth/membership";
 import { verifyPassword } from "../auth/passwords";
-import { takeRateLimit } from "../auth/rate-limit";
+import { giveBackRateLimit, takeRateLimit } from "../auth/rate-limit";
 import { checkSecondFactor } from "../auth/two-factor";
 import type { Account } from "../db/schema";
 import { httpError } from "../errors";
@@ -65,6 +65,8 @@ export async function registerEmailChangeRoutes(app: FastifyInstance, deps: AppD
     if (account.two_factor_enabled === 1) {
       await takeRateLimit(db, `2fa:${account.id}`, deps.config.twoFactorAttempts, now);
       if (!(await checkSecondFactor(db, deps.secrets, account, twoFactorCode, now))) throw httpError("TWO_FACTOR_INVALID");
+      // A right code gives its check back, as the two-step routes do.
+      await giveBackRateLimit(db, `2fa:${account.id}`);
     }
   }
 

@@ -3,7 +3,7 @@ import type { DeviceDescriptor } from "@ormello/protocol/auth";
 import { twoFactorDisable, twoFactorEnable, twoFactorRecovery, twoFactorSetup, twoFactorVerify } from "@ormello/protocol/endpoints/two-factor";
 import { findAccount, profileOf } from "../auth/accounts";
 import { checkCode, useCode } from "../auth/codes";
-import { takeRateLimit } from "../auth/rate-limit";
+import { giveBackRateLimit, takeRateLimit } from "../auth/rate-limit";
 import { sha256Hex } from "../auth/secrets";
 import { issueSignIn } from "../auth/sign-in";
 import { checkSecondFactor, newAuthenticator, replaceRecoveryCodes, totpStep } from "../auth/two-factor";
@@ -27,15 +27,25 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
     return account;
   }
 
-  /** Authenticator codes are six digits, so every check counts against a per-account limit. */
+  /**
+   * Authenticator codes are six digits, so every check counts against a per-account limit,
+   * counted before the code is compared so that parallel guesses cannot all pass. A check that
+   * passes gives its count back (`rightCode`): the owner's own sign-ins and renewals must not lock
+   * them out, and only a right code earns it back.
+   */
   async function limit(accountId: string): Promise<void> {
     await takeRateLimit(db, `2fa:${accountId}`, deps.config.twoFactorAttempts, deps.clock.now());
+  }
+
+  async function rightCode(accountId: string): Promise<void> {
+    await giveBackRateLimit(db, `2fa:${accountId}`);
   }
 
   async function requireSecondFactor(account: Account, code: string): Promise<void> {
     if (account.two_factor_enabled !== 1) throw httpError("TWO_FACTOR_INVALID");
     await limit(account.id);
     if (!(await checkSecondFactor(db, deps.secrets, account, code, deps.clock.now()))) throw httpError("TWO_FACTOR_INVALID");
+    await rightCode(account.id);
   }
 
   contractRoute(
@@ -57,6 +67,7 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
       }
       const taken = await db.deleteFrom("two_factor_challenges").where("id_hash", "=", idHash).executeTakeFirst();
       if (Number(taken.numDeletedRows) !== 1) throw httpError("TWO_FACTOR_INVALID");
+      await rightCode(account.id);
       return issueSignIn(deps, account, request.body.device ?? (JSON.parse(challenge.device) as DeviceDescriptor));
     },
   );
@@ -95,6 +106,7 @@ export async function registerTwoFactorRoutes(app: FastifyInstance, deps: AppDep
           .execute();
         return replaceRecoveryCodes(trx, deps.secrets, account.id);
       });
+      await rightCode(account.id);
       return { recoveryCodes };
     },
   );
