@@ -3,6 +3,7 @@
 // and an edit of a task trashed on the other device is settled the same way.
 import { expect, test, type Page } from "@playwright/test";
 import { makeDevice, signIn } from "../integration/support";
+import { seriousViolations } from "../support/axe";
 import { description, openTask, pushed, syncNow, twoDevices } from "../support/tasks";
 
 test.use({ locale: "en-GB" });
@@ -159,6 +160,36 @@ test("a task deleted for good on another device while edited here: keeping the e
     expect(third.store.getRow("tasks", uid)?.["notes"]).toBe("original text kept");
     await openTask(d.two, "Deleted there");
     await expect(description(d.two)).toHaveValue("original text kept");
+  } finally {
+    await d.close();
+  }
+});
+
+test("a task trashed on one device while open on the other says so there, and comes back from its editor", async ({ browser }) => {
+  const d = await twoDevices(browser, "trashed-open@example.com", "Fix the gate", "hinges");
+  try {
+    await openTask(d.two, "Fix the gate");
+    await openTask(d.one, "Fix the gate");
+    await d.one.getByRole("button", { name: "Task actions" }).click();
+    await d.one.getByRole("dialog", { name: "Task" }).getByText("Delete task").click();
+    await d.one.getByRole("dialog", { name: "Delete the task?" }).getByRole("button", { name: "Delete" }).click();
+    await pushed(d.one);
+
+    await syncNow(d.two);
+    await expect(d.two.getByText("Task moved to trash", { exact: true }).and(d.two.getByRole("paragraph"))).toBeVisible();
+    for (const theme of ["light", "dark", "neon"]) {
+      // The attribute the app's own theme switch sets; colours ease in before axe reads them.
+      await d.two.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+      await d.two.waitForTimeout(400);
+      expect(await seriousViolations(d.two), theme).toEqual([]);
+    }
+    const restored = pushed(d.two);
+    await d.two.getByRole("button", { name: "Restore" }).click();
+    await expect(d.two.getByRole("button", { name: "Restore" })).toHaveCount(0);
+    await restored;
+    await syncNow(d.one);
+    await d.one.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name: "Tasks" }).click();
+    await expect(d.one.getByRole("group", { name: "Fix the gate" })).toBeVisible();
   } finally {
     await d.close();
   }

@@ -192,3 +192,21 @@ describe("task editor view", () => {
     expect(h.opened).toEqual([["note", { uid: "n1" }]]);
   });
 });
+
+describe("a task that goes to the trash while open", () => {
+  it("says so at the top with the way back, and Restore brings it back", async () => {
+    const { store, root } = await openEditor({ uid: "t", title: "Fix the gate", status: "planned", start: "2025-03-01 10:00", due: "2025-03-01 00:00", notes: "" });
+    const bar = () => [...root.querySelectorAll("p")].find((p) => p.textContent === "Задача в корзине");
+    expect(bar()).toBeUndefined();
+    await act(async () => {
+      await store.putRow("tasks", { ...store.getRow("tasks", "t")!, deleted_at: "2025-03-02 09:00" });
+    });
+    expect(bar()).toBeDefined();
+    const restore = [...root.querySelectorAll("button")].find((b) => b.textContent === "Вернуть")!;
+    await act(() => restore.click());
+    await settle(store);
+    await act(() => undefined);
+    expect(store.getRow("tasks", "t")!["deleted_at"]).toBeNull();
+    expect(bar()).toBeUndefined();
+  });
+});

@@ -5,7 +5,8 @@
  */
 import { useEffect, useRef, useState } from "preact/hooks";
 import { datePart, localMinuteStamp } from "../../foundation/stamps";
-import { ENTITY, type Row } from "../../model/rows";
+import { translate } from "../../foundation/locale";
+import { ENTITY, hasValue, updateTaskRow, type Row } from "../../model/rows";
 import { Icon } from "../../shell/icon-view";
 import type { ScreenContext } from "../../shell/screen";
 import { ErrandBar, MoreSection, StatusPill, TrackedTime } from "./controls";
@@ -35,6 +36,28 @@ function useReplicaRevision(ctx: ScreenContext): number {
   return revision;
 }
 
+/**
+ * A task that went to the trash while open here (from another device, or the actions menu of a
+ * second tab) says so, with the way back: edits still go into it, to be found when it comes back.
+ */
+function TrashedBar({ ctx, uid, onRestored }: { ctx: ScreenContext; uid: string; onRestored: () => void }) {
+  const stored = ctx.store.getRow(ENTITY.tasks, uid);
+  if (!stored || !hasValue(stored["deleted_at"])) return null;
+  const restore = async () => {
+    await ctx.store.editRow(ENTITY.tasks, uid, (row) => (hasValue(row["deleted_at"]) ? { row: updateTaskRow(row, { deleted_at: null }, ctx.store.currentUserId()) } : undefined));
+    onRestored();
+  };
+  return (
+    <div class="editor-trashed">
+      <Icon name="trash" class="editor-trashed-icon" />
+      <p class="editor-trashed-text">{translate("Задача в корзине")}</p>
+      <button type="button" class="btn btn-plain" onClick={() => void restore()}>
+        {translate("Вернуть")}
+      </button>
+    </div>
+  );
+}
+
 function Editor({ ctx, session }: { ctx: ScreenContext; session: EditorSession }) {
   const root = useRef<HTMLDivElement>(null);
   const [row, setRow] = useState<Row>(session.opening);
@@ -47,6 +70,7 @@ function Editor({ ctx, session }: { ctx: ScreenContext; session: EditorSession }
   const props: ToolsProps = { session, row, refresh, today: datePart(localMinuteStamp(new Date())) };
   return (
     <div ref={root} class="task-editor">
+      <TrashedBar ctx={ctx} uid={session.uid} onRestored={refresh} />
       <ParentLink ctx={ctx} row={row} />
       <StatusPill {...props} />
       <ErrandBar {...props} />
