@@ -98,7 +98,7 @@ export function TrackedTime({ line }: { line: string | undefined }) {
   );
 }
 
-/** "More": the planned hours. A decimal comma is read as a point; text that is no hours stores nothing. */
+/** "More": the planned hours. A decimal comma is read as a point; text that is no hours stores nothing and is put back. */
 export function MoreSection({ session, row }: Omit<ControlProps, "refresh">) {
   const [start] = useState(() => hoursText(row["hours"]));
   return (
@@ -118,6 +118,8 @@ export function MoreSection({ session, row }: Omit<ControlProps, "refresh">) {
           onChange={(event) => {
             const hours = parseHours(event.currentTarget.value);
             if (hours !== undefined) void saveTaskFields(session.ctx.store, session.uid, { hours });
+            // Text that is no hours is not kept: the field shows again what is stored.
+            else event.currentTarget.value = hoursText(session.ctx.store.getRow(ENTITY.tasks, session.uid)?.["hours"]);
           }}
         />
       </label>

@@ -151,11 +151,11 @@ describe("task editor view", () => {
   });
 
   it.each([
-    ["1,5", 1.5],
-    ["-2", 2],
-    ["abc", 2],
-    ["", 0],
-  ])("hours typed as %j leave %j stored", async (text, stored) => {
+    ["1,5", 1.5, "1,5"],
+    ["-2", 2, "2"],
+    ["12abc", 2, "2"],
+    ["", 0, ""],
+  ])("hours typed as %j leave %j stored, and the field shows %j", async (text, stored, shown) => {
     const h = await openEditor({ ...TASK, hours: 2 });
     const input = h.root.querySelector<HTMLInputElement>(".hours-input")!;
     await act(() => {
@@ -164,6 +164,8 @@ describe("task editor view", () => {
     });
     await settle(h.store);
     expect(h.store.getRow("tasks", "t")?.hours).toBe(stored);
+    // What is no number of hours is not left on show as if it had been kept.
+    expect(input.value).toBe(shown);
   });
 
   it("shows a foreign status as written, the tracked time, and opens a new subtask of this task", async () => {
