@@ -23,7 +23,8 @@ export function regionName(code: string, locale: string = formatLocale()): strin
 /** The title, the place line and the last-seen line of a device. */
 export function deviceLines(device: DeviceEntry, now: Date = new Date(), locale?: string): { title: string; place: string; seen: string } {
   const platform = platformName(device.platform);
-  const title = device.name.trim() || platform || device.platform;
+  // A sign-in that sent neither a name nor a platform still gets a row that can be read and named.
+  const title = device.name.trim() || platform.trim() || translate("Устройство");
   const where = [device.country ? regionName(device.country, locale) : "", device.city ?? ""].filter((part) => part !== "").join(", ");
   const place = [platform, where].filter((part) => part !== "").join(" · ");
   let seen = translate("Это устройство");

@@ -123,6 +123,7 @@ describe("devices", () => {
     ["the current one", { id: "1", name: "Pixel 8", platform: "android", current: true, lastSeenAt: "", country: "ES", city: "Madrid" }, { title: "Pixel 8", place: "Android · Spain, Madrid", seen: "This device" }],
     ["no name: the platform's", { id: "2", name: " ", platform: "ios", current: false, lastSeenAt: new Date(2026, 2, 29, 9, 5).toISOString() }, { title: "iPhone", place: "iPhone", seen: "Last seen: Today, 09:05" }],
     ["an unlisted platform shows its code", { id: "3", name: "", platform: "tv", current: false, lastSeenAt: "garbage" }, { title: "tv", place: "tv", seen: "" }],
+    ["a device that sent neither name nor platform is still named", { id: "5", name: " ", platform: "", current: false, lastSeenAt: "garbage" }, { title: "Device", place: "", seen: "" }],
     ["a region the platform cannot name stays a code", { id: "4", name: "Laptop", platform: "desktop", current: true, lastSeenAt: "", country: "QQ" }, { title: "Laptop", place: "Windows · QQ", seen: "This device" }],
   ])("%s", (_name, device, expected) => {
     expect(deviceLines(device, now, "en-GB")).toEqual(expected);
