@@ -11,7 +11,9 @@ function walk(store: ReplicaStore) {
   const rows = (entity: string) => store.listRows(entity);
   const live = (entity: string) => rows(entity).filter((r) => !hasValue(r["deleted_at"]));
   const uids = (list: Row[]) => list.map((r) => String(r["uid"]));
-  const text = (field: string, dir: 1 | -1) => (a: Row, b: Row) => (textOf(a[field]) < textOf(b[field]) ? -dir : textOf(a[field]) > textOf(b[field]) ? dir : 0);
+  const order = (x: string, y: string, dir: 1 | -1) => (x < y ? -dir : x > y ? dir : 0);
+  // Equal stamps are ordered by uid.
+  const text = (field: string, dir: 1 | -1) => (a: Row, b: Row) => order(textOf(a[field]), textOf(b[field]), dir) || order(textOf(a["uid"]), textOf(b["uid"]), dir);
   const notes = () => live(ENTITY.notes).sort(text("updated_at", -1));
   return {
     tasks: () => uids(live(ENTITY.tasks)),
@@ -255,6 +257,17 @@ describe("the record indexes", () => {
     expect(trashed()).toEqual([]);
     expect(records.tasksOfNote("n1").map((t) => t.title)).toEqual(["First"]);
     expect(records.tasksOfNote("n2").map((t) => t.title)).toEqual(["Back"]);
+  });
+
+  it("list subtasks made in the same minute in one order on every device, whatever order they arrived in", async () => {
+    const sub = (uid: string) => ({ uid, title: uid, parent_uid: "parent", created_at: "2025-03-01 10:00", updated_at: "2025-03-01 10:00" });
+    const here = await replicaFixture({ userId: "me" });
+    const there = await replicaFixture({ userId: "me" });
+    for (const uid of ["b", "a", "c"]) await here.putRow(ENTITY.tasks, sub(uid));
+    for (const uid of ["c", "b", "a"]) await there.putRow(ENTITY.tasks, sub(uid));
+    const order = (store: ReplicaStore) => new RecordIndexes(store).childTasks("parent").map((t) => t.uid);
+    expect(order(here)).toEqual(["a", "b", "c"]);
+    expect(order(there)).toEqual(["a", "b", "c"]);
   });
 
   it("give a task by uid whether live or trashed, and hand back the replica's own row", async () => {

@@ -185,10 +185,13 @@ class Buckets<K, T extends { uid: string }> {
   }
 }
 
+// Stamps have minute precision, so two rows made in one minute tie; the uid (made from the
+// moment of creation) breaks the tie, so every device lists them in the same order.
 const byText = (field: "created_at" | "updated_at", direction: 1 | -1) => (a: Task | Note, b: Task | Note) => {
   const x = a[field];
   const y = b[field];
-  return x < y ? -direction : x > y ? direction : 0;
+  if (x !== y) return x < y ? -direction : direction;
+  return a.uid < b.uid ? -direction : a.uid > b.uid ? direction : 0;
 };
 
 const oldestFirst = byText("created_at", 1);
