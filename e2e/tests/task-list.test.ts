@@ -270,3 +270,24 @@ test("rows with foreign values from the server are listed by their fallbacks, an
     await browser.close();
   }
 });
+
+test("a paste longer than a field holds is cut by the field, and the app says so", async ({ page }) => {
+  const { email } = await seededAccount();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+  await page.goto(server.url);
+  await signInWithCode(page, server, email);
+  await page.getByRole("button", { name: "New task" }).first().click();
+  const notes = page.getByRole("textbox", { name: "Description" });
+  const pasteIn = async (text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await notes.focus();
+    await page.keyboard.press("Control+V");
+  };
+  await pasteIn("short enough");
+  await expect(notes).toHaveValue("short enough");
+  await expect(page.getByText(/^Not all of it was pasted/)).toHaveCount(0);
+  await notes.fill("");
+  await pasteIn("x".repeat(200_010));
+  await expect(notes).toHaveValue("x".repeat(200_000));
+  await expect(page.getByRole("status")).toHaveText("Not all of it was pasted: the text is longer than the field holds.");
+});

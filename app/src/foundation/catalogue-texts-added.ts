@@ -318,5 +318,6 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [ru: string, en: string, es: st
   ["Это и есть ваша нынешняя почта.", "That is already your email address.", "Ese ya es tu correo electrónico."],
   ["Найдено: {n}", "Found: {n}", "Encontrados: {n}"],
   ["Устройство", "Device", "Dispositivo"],
+  ["Вставлено не всё: текст длиннее, чем вмещает поле.", "Not all of it was pasted: the text is longer than the field holds.", "No se pegó todo: el texto es más largo de lo que admite el campo."],
   ["В задачу вошло только начало выделения: оно длиннее 200 000 знаков.", "The task holds only the start of the selection: it is longer than 200,000 characters.", "La tarea solo guarda el comienzo de la selección: tiene más de 200.000 caracteres."],
 ];

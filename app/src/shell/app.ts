@@ -14,6 +14,7 @@ import { Frame } from "./frame";
 import type { ScreenRef } from "./navigation";
 import type { AnyScreen, GameHooks, ScreenContext, ShellRoute } from "./screen";
 import { Sheet, dismissSheet, sheetOpen } from "./sheet";
+import { watchPasteLimits } from "./paste-limit";
 import { Toast, prepareToast } from "./toast";
 
 export const TAB_LOCK_NAME = "ormello-app";
@@ -175,6 +176,7 @@ export class App {
     this.deps.root.replaceChildren();
     this.frame.render(true);
     prepareToast();
+    watchPasteLimits(document, Toast);
     // Read by the start-up benchmark; costs nothing.
     performance.mark("ormello-first-frame");
     void engine.syncRun();
