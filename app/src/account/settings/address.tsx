@@ -1,7 +1,9 @@
 // An e-mail address that wraps only where an address allows (after "@", before dots), never
-// at a hyphen inside a name, as the sign-in screens show it.
+// at a hyphen inside a name: on the sign-in screens, the settings card, the profile and the
+// e-mail screen.
 import { Fragment } from "preact";
 import { addressBreaks } from "../sign-in/state";
+import "./address.css";
 
 export function Address({ value }: { value: string }) {
   return (

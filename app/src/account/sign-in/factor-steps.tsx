@@ -6,24 +6,9 @@ import { translate } from "../../foundation/locale";
 import { CodeCellsInput } from "../code-cells-view";
 import { codeDigits } from "../code-cells";
 import { adopt, requestCode, verifyCode, verifySecondStep } from "./actions";
-import { RESEND_SECONDS, addressBreaks, afterSignIn, countdownTick, resendLink, secondStepInput } from "./state";
+import { Address } from "../settings/address";
+import { RESEND_SECONDS, afterSignIn, countdownTick, resendLink, secondStepInput } from "./state";
 import { ErrorLine, Field, Form, LinkButton, Primary, Title, finish, useErrorId, useFirstFocus, useGuarded, type Panel } from "./view-parts";
-
-/**
- * An address that may wrap only after its "@" and before a dot: a break at a hyphen would read
- * as a word split in two. A part longer than the whole line still breaks rather than overflow.
- */
-function Address({ address }: { address: string }) {
-  return (
-    <b class="signin-email">
-      {/* Read whole: pieces drawn as boxes of their own are read out as separate words. */}
-      <span class="visually-hidden">{address}</span>
-      <span aria-hidden="true">
-        {addressBreaks(address).map((part, i) => [i > 0 && <wbr key={`b${i}`} />, <span key={`p${i}`} class="signin-email-part">{part}</span>])}
-      </span>
-    </b>
-  );
-}
 
 /**
  * The resend countdown, the screen's only timer: one second apart from 30 down; it stops when
@@ -87,7 +72,9 @@ export function CodeMode({ panel, email }: { panel: Panel; email: string }) {
       <Title text="Код из письма" />
       <p class="signin-line">
         {translate("Отправили на ")}
-        <Address address={email} />
+        <b class="signin-email">
+          <Address value={email} />
+        </b>
       </p>
       <Form onSubmit={verify}>
         <CodeCellsInput id="signin-code" inputRef={input} onComplete={verify} onChange={() => setRefused(false)} invalid={refused && guard.error !== ""} describedBy={errorId} />
